@@ -12,6 +12,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'اتحاد الملاك',
   slug: 'rudud-erad-hoa',
   scheme: 'rududerad',
+  platforms: ['android', 'web'],
   version: '1.0.0',
   orientation: 'default',
   userInterfaceStyle: 'dark',
