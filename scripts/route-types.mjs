@@ -10,7 +10,9 @@ process.env.EXPO_ROUTER_APP_ROOT = path.join(root, 'app');
 
 const { EXPO_ROUTER_CTX_IGNORE } = require('expo-router/_ctx-shared');
 const { requireContext } = require('expo-router/internal/testing');
-const { getTypedRoutesDeclarationFile } = require('@expo/router-server/build/typed-routes/generate');
+const {
+  getTypedRoutesDeclarationFile,
+} = require('@expo/router-server/build/typed-routes/generate');
 
 const ctx = requireContext(process.env.EXPO_ROUTER_APP_ROOT, true, EXPO_ROUTER_CTX_IGNORE);
 const declarations = getTypedRoutesDeclarationFile(ctx, {});

@@ -6,10 +6,14 @@ import path from 'node:path';
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 
 // The browser tests need Chromium: say so before spending minutes on the rest.
-const probe = spawnSync(process.execPath, ['--import', 'tsx', '-e', "require('./e2e/chromium').findChromium()"], {
-  cwd: root,
-  stdio: ['ignore', 'ignore', 'inherit'],
-});
+const probe = spawnSync(
+  process.execPath,
+  ['--import', 'tsx', '-e', "require('./e2e/chromium').findChromium()"],
+  {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  },
+);
 if (probe.status !== 0) {
   console.error('\nnpm test: Chromium is required for the browser tests (see above).');
   process.exit(1);

@@ -1,0 +1,487 @@
+// The service client: the one way the app talks to the association service.
+// It sends JSON (and one multipart upload) with the session cookie, and turns
+// every failure into a ServiceError whose Arabic text screens show as it comes.
+// It keeps nothing: no cache, no retry, no queue, no time limit of its own.
+
+import { Platform } from 'react-native';
+
+import { texts } from '@/content/texts';
+import { clearDocumentCache } from '@/lib/documents';
+import { settings } from '@/lib/settings';
+
+import { parseOrdered } from './json';
+import {
+  readCreatedBuilding,
+  readCreatedOwner,
+  readDeletionRequested,
+  readDeletionStatus,
+  readDirectoryListing,
+  readDocumentIndex,
+  readDocumentLink,
+  readFeed,
+  readLegalPolicy,
+  readMaintenanceRequest,
+  readMessageAnswer,
+  readOperationsSnapshot,
+  readOwnerProfile,
+  readRequestsAnswer,
+  readSettingsUpdated,
+  readSignInResult,
+  readStaffContext,
+  readStaffDeletionRequests,
+  readStaffDirectory,
+  readStaffDocuments,
+  readStaffRequest,
+  readStaffRequestsAnswer,
+  readUnitsAnswer,
+  type AnnouncementBody,
+  type BuildingBody,
+  type CreatedBuilding,
+  type CreatedOwner,
+  type DeletionAction,
+  type DeletionRequestedAnswer,
+  type DeletionStatusAnswer,
+  type DirectoryEntryBody,
+  type DirectoryListing,
+  type DocumentIndex,
+  type DocumentLink,
+  type Feed,
+  type Id,
+  type LegalPolicy,
+  type LegalPolicyBody,
+  type MaintenanceRequest,
+  type MessageAnswer,
+  type OperationsSnapshot,
+  type OwnerProfile,
+  type RequestCategory,
+  type RequestsAnswer,
+  type RequestStatus,
+  type SettingsUpdated,
+  type SettingUpdate,
+  type SignInResult,
+  type StaffContext,
+  type StaffDeletionRequestsAnswer,
+  type StaffDirectoryAnswer,
+  type StaffDocumentsAnswer,
+  type StaffRequest,
+  type StaffRequestsAnswer,
+  type UnitBody,
+  type UnitsAnswer,
+  type UploadFile,
+} from './records';
+
+// ---------------------------------------------------------------------------
+// Base URL
+
+/** The service used when the build names none and the app does not run as a web page. */
+export const FALLBACK_BASE_URL = 'https://hoa.rududerad.sa';
+
+export type BaseInputs = {
+  serviceBaseUrl: string;
+  webBasePath: string;
+  /** The app runs as a web page. */
+  isWeb: boolean;
+  /** The page origin, when there is a page. */
+  origin?: string | null;
+};
+
+function trimmed(value: string): string {
+  const t = value.trim();
+  return t.endsWith('/') ? t.slice(0, -1) : t;
+}
+
+/** The base URL for the given settings and platform; never ends in "/" unless the setting had two. */
+export function baseFrom({ serviceBaseUrl, webBasePath, isWeb, origin }: BaseInputs): string {
+  const configured = trimmed(serviceBaseUrl);
+  if (configured !== '') return configured;
+  // An opaque origin serialises as "null": that page has no origin to build on.
+  const page = trimmed(origin ?? '');
+  if (!isWeb || page === '' || page === 'null') return FALLBACK_BASE_URL;
+  return page + trimmed(webBasePath);
+}
+
+export function resolveBase(): string {
+  return baseFrom({
+    serviceBaseUrl: settings.SERVICE_BASE_URL,
+    webBasePath: settings.WEB_BASE_PATH,
+    isWeb: Platform.OS === 'web',
+    origin: globalThis.location?.origin,
+  });
+}
+
+/** The service base URL, fixed for the life of the process. */
+export const BASE: string = resolveBase();
+
+// ---------------------------------------------------------------------------
+// Failures
+
+/**
+ * The failure value of every operation. The client makes "offline",
+ * "unauthenticated" and "generic"; a failure the service describes is passed
+ * on exactly as the service sent it, with whatever members it holds.
+ */
+export type ServiceError = {
+  code: string;
+  message_ar: string;
+  status?: number;
+  [member: string]: unknown;
+};
+
+export function isServiceError(value: unknown): value is ServiceError {
+  if (value === null || typeof value !== 'object') return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.code === 'string' && typeof v.message_ar === 'string';
+}
+
+const offline = (): ServiceError => ({ code: 'offline', message_ar: texts.errors.offline });
+
+const unauthenticated = (): ServiceError => ({
+  code: 'unauthenticated',
+  message_ar: texts.errors.loginFailed,
+  status: 401,
+});
+
+const generic = (status: number): ServiceError => ({
+  code: 'generic',
+  message_ar: texts.errors.generic,
+  status,
+});
+
+// ---------------------------------------------------------------------------
+// Transport
+
+export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
+
+export type RequestOptions = {
+  method?: string;
+  /** A record sent as JSON. */
+  body?: object;
+  signal?: AbortSignal;
+};
+
+export type Transport = {
+  base: string;
+  request(path: string, options?: RequestOptions): Promise<unknown>;
+  /** `request`, reading the answer with its objects' member order kept. */
+  requestOrdered(path: string, options?: RequestOptions): Promise<unknown>;
+  formRequest(path: string, form: FormData): Promise<unknown>;
+  resourceUrl(path: string): string;
+};
+
+type Decode = (text: string) => unknown;
+
+function decodeOrNull(text: string, decode: Decode): unknown {
+  try {
+    return decode(text);
+  } catch {
+    return null;
+  }
+}
+
+function serviceFailure(decoded: unknown): unknown {
+  if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
+    const error = (decoded as Record<string, unknown>).error;
+    if (error) return error;
+  }
+  return undefined;
+}
+
+export function createTransport(base: string, fetchImpl?: Fetch): Transport {
+  // Looked up per call, so a fetch installed after load is the one used.
+  const doFetch: Fetch = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
+
+  async function send(path: string, init: RequestInit, decode: Decode): Promise<unknown> {
+    let response: Response;
+    try {
+      response = await doFetch(base + path, { ...init, credentials: 'include' });
+    } catch {
+      // Browsers reject with a TypeError, expo/fetch with a plain Error, and a
+      // cancellation with either: all of them mean no answer arrived.
+      throw offline();
+    }
+    if (response.status === 401) throw unauthenticated();
+
+    let body: string;
+    try {
+      body = await response.text();
+    } catch {
+      // The answer broke off (or was cancelled) before it was whole.
+      throw offline();
+    }
+    const decoded = decodeOrNull(body, decode);
+    if (response.status >= 200 && response.status <= 299) return decoded;
+    const described = serviceFailure(decoded);
+    if (described !== undefined) throw described;
+    throw generic(response.status);
+  }
+
+  function jsonInit({ method = 'GET', body, signal }: RequestOptions = {}): RequestInit {
+    const init: RequestInit = { method, headers: { 'Content-Type': 'application/json' } };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    if (signal) init.signal = signal;
+    return init;
+  }
+
+  return {
+    base,
+    request: (path, options) => send(path, jsonInit(options), JSON.parse),
+    requestOrdered: (path, options) => send(path, jsonInit(options), parseOrdered),
+    // No Content-Type: the multipart encoder writes its own, with the boundary.
+    formRequest: (path, form) => send(path, { method: 'POST', body: form }, JSON.parse),
+    resourceUrl: (path) => new URL(path, base + '/').href,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Endpoint operations
+
+function segment(value: Id): string {
+  return encodeURIComponent(String(value));
+}
+
+function given(value: Id | null | undefined): value is Id {
+  return value !== undefined && value !== null && String(value) !== '';
+}
+
+/** Adds the query member only when a value is given and not empty. */
+function withQuery(path: string, name: string, value: Id | null | undefined): string {
+  return given(value) ? `${path}?${name}=${encodeURIComponent(String(value))}` : path;
+}
+
+export type ApiClient = {
+  // Session and account
+  login(identifier: string, password: string): Promise<SignInResult>;
+  forgotPassword(phone: string): Promise<MessageAnswer>;
+  resetPassword(phone: string, code: string, password: string): Promise<void>;
+  activate(token: string | undefined, password: string, consent_accepted: boolean): Promise<void>;
+  logout(): Promise<void>;
+  deletionStatus(): Promise<DeletionStatusAnswer>;
+  requestAccountDeletion(): Promise<DeletionRequestedAnswer>;
+  cancelAccountDeletion(): Promise<void>;
+  publicDeletionRequest(phone: string): Promise<MessageAnswer>;
+  // Owner area and public pages
+  feed(): Promise<Feed>;
+  units(): Promise<UnitsAnswer>;
+  requests(unitId?: Id | null): Promise<RequestsAnswer>;
+  request(id: Id): Promise<MaintenanceRequest>;
+  createRequest(unit_id: Id, category: RequestCategory, description: string): Promise<void>;
+  reassignUnit(id: Id, unit_id: Id): Promise<void>;
+  /** No screen reads this answer; it is passed on as decoded. */
+  announcements(): Promise<unknown>;
+  documents(): Promise<DocumentIndex>;
+  documentLink(id: Id): Promise<DocumentLink>;
+  directory(buildingId?: Id | null): Promise<DirectoryListing>;
+  publicLegalPolicy(slug: string): Promise<LegalPolicy>;
+  // Staff console
+  staffContext(): Promise<StaffContext>;
+  staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
+  staffRequest(id: Id): Promise<StaffRequest>;
+  staffUpdateStatus(id: Id, status: RequestStatus): Promise<void>;
+  staffUpdateUnit(id: Id, unit_id: Id): Promise<void>;
+  staffOwner(id: Id): Promise<OwnerProfile>;
+  staffCreateOwner(full_name: string, phone: string, unit_id: Id): Promise<CreatedOwner>;
+  staffPublishAnnouncement(body: AnnouncementBody): Promise<void>;
+  staffDocuments(): Promise<StaffDocumentsAnswer>;
+  staffDeleteDocument(id: Id): Promise<void>;
+  staffUploadDocument(
+    buildingId: Id,
+    unitId: Id | null | undefined,
+    title: string,
+    docType: string | null | undefined,
+    file: UploadFile,
+  ): Promise<void>;
+  staffDirectory(): Promise<StaffDirectoryAnswer>;
+  staffCreateDirectoryEntry(body: DirectoryEntryBody): Promise<void>;
+  staffUpdateDirectoryEntry(id: Id, body: DirectoryEntryBody): Promise<void>;
+  staffDeleteDirectoryEntry(id: Id): Promise<void>;
+  staffDeletionRequests(): Promise<StaffDeletionRequestsAnswer>;
+  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<void>;
+  staffOperations(): Promise<OperationsSnapshot>;
+  staffCreateBuilding(body: BuildingBody): Promise<CreatedBuilding>;
+  /** No screen calls this; the answer is passed on as decoded. */
+  staffUpdateBuilding(id: Id, body: Partial<BuildingBody>): Promise<unknown>;
+  staffCreateUnit(body: UnitBody): Promise<void>;
+  /** No screen calls this; the answer is passed on as decoded. */
+  staffUpdateInventoryUnit(id: Id, body: Partial<UnitBody>): Promise<unknown>;
+  staffUpdateSettings(updates: SettingUpdate[]): Promise<SettingsUpdated>;
+  staffLegalPolicy(slug: string): Promise<LegalPolicy>;
+  staffUpdateLegalPolicy(slug: string, body: LegalPolicyBody): Promise<LegalPolicy>;
+};
+
+export function createApi(transport: Transport): ApiClient {
+  const { request, requestOrdered, formRequest } = transport;
+  const get = (path: string) => request(path);
+  const post = (path: string, body?: object) => request(path, { method: 'POST', body });
+  const patch = (path: string, body: object) => request(path, { method: 'PATCH', body });
+  const del = (path: string) => request(path, { method: 'DELETE' });
+  const done = async (answer: Promise<unknown>): Promise<void> => {
+    await answer;
+  };
+
+  return {
+    login: async (identifier, password) =>
+      readSignInResult(await post('/api/auth/login', { identifier, password })),
+    forgotPassword: async (phone) => readMessageAnswer(await post('/api/auth/forgot', { phone })),
+    resetPassword: (phone, code, password) =>
+      done(post('/api/auth/reset', { phone, code, password })),
+    activate: (token, password, consent_accepted) =>
+      done(post('/api/auth/activate', { token, password, consent_accepted })),
+    logout: async () => {
+      // The local copies of documents go first, even when the service cannot
+      // be reached to end the session.
+      try {
+        await clearDocumentCache();
+      } catch {
+        // The sign-out goes ahead either way.
+      }
+      await post('/api/auth/logout');
+    },
+    deletionStatus: async () => readDeletionStatus(await get('/api/account/deletion')),
+    requestAccountDeletion: async () =>
+      readDeletionRequested(await post('/api/account/deletion', { confirmed: true })),
+    cancelAccountDeletion: () => done(del('/api/account/deletion')),
+    publicDeletionRequest: async (phone) =>
+      readMessageAnswer(await post('/api/account/deletion/request', { phone })),
+
+    feed: async () => readFeed(await get('/api/feed')),
+    units: async () => readUnitsAnswer(await get('/api/units')),
+    requests: async (unitId) =>
+      readRequestsAnswer(await get(withQuery('/api/requests', 'unit_id', unitId))),
+    request: async (id) => readMaintenanceRequest(await get(`/api/requests/${segment(id)}`)),
+    createRequest: (unit_id, category, description) =>
+      done(post('/api/requests', { unit_id, category, description })),
+    reassignUnit: (id, unit_id) => done(patch(`/api/requests/${segment(id)}/unit`, { unit_id })),
+    announcements: () => get('/api/announcements'),
+    // The index is keyed by building and unit in display order, which the
+    // ordered reader keeps (JSON.parse would move integer-like keys first).
+    documents: async () => readDocumentIndex(await requestOrdered('/api/documents')),
+    documentLink: async (id) => readDocumentLink(await get(`/api/documents/${segment(id)}/link`)),
+    directory: async (buildingId) =>
+      readDirectoryListing(await get(withQuery('/api/directory', 'building_id', buildingId))),
+    publicLegalPolicy: async (slug) =>
+      readLegalPolicy(await get(`/api/public/legal/${segment(slug)}`)),
+
+    staffContext: async () => readStaffContext(await get('/api/staff/context')),
+    staffRequests: async (status) =>
+      readStaffRequestsAnswer(await get(withQuery('/api/staff/requests', 'status', status))),
+    staffRequest: async (id) => readStaffRequest(await get(`/api/staff/requests/${segment(id)}`)),
+    staffUpdateStatus: (id, status) =>
+      done(patch(`/api/staff/requests/${segment(id)}/status`, { status })),
+    staffUpdateUnit: (id, unit_id) =>
+      done(patch(`/api/staff/requests/${segment(id)}/unit`, { unit_id })),
+    staffOwner: async (id) => readOwnerProfile(await get(`/api/staff/owners/${segment(id)}`)),
+    staffCreateOwner: async (full_name, phone, unit_id) =>
+      readCreatedOwner(await post('/api/staff/owners', { full_name, phone, unit_id })),
+    staffPublishAnnouncement: (body) => done(post('/api/staff/announcements', body)),
+    staffDocuments: async () => readStaffDocuments(await get('/api/staff/documents')),
+    staffDeleteDocument: (id) => done(del(`/api/staff/documents/${segment(id)}`)),
+    staffUploadDocument: (buildingId, unitId, title, docType, file) => {
+      const form = new FormData();
+      form.append('building_id', String(buildingId));
+      if (given(unitId)) form.append('unit_id', String(unitId));
+      form.append('title_ar', title);
+      form.append('doc_type', docType ? docType : 'other');
+      if (file.file) {
+        // A page hands over the picked file itself; its part is typed as a PDF.
+        const blob =
+          file.file.type === file.type ? file.file : file.file.slice(0, undefined, file.type);
+        form.append('file', blob, file.name);
+      } else {
+        // React Native's multipart encoder reads the file from its uri.
+        const part = { uri: file.uri, name: file.name, type: file.type };
+        form.append('file', part as unknown as Blob);
+      }
+      return done(formRequest('/api/documents', form));
+    },
+    staffDirectory: async () => readStaffDirectory(await get('/api/staff/directory')),
+    staffCreateDirectoryEntry: (body) => done(post('/api/staff/directory', body)),
+    staffUpdateDirectoryEntry: (id, body) =>
+      done(patch(`/api/staff/directory/${segment(id)}`, body)),
+    staffDeleteDirectoryEntry: (id) => done(del(`/api/staff/directory/${segment(id)}`)),
+    staffDeletionRequests: async () =>
+      readStaffDeletionRequests(await get('/api/staff/deletion-requests')),
+    staffProcessDeletion: (id, action, note) =>
+      done(patch(`/api/staff/deletion-requests/${segment(id)}`, { action, note })),
+    staffOperations: async () => readOperationsSnapshot(await get('/api/staff/operations')),
+    staffCreateBuilding: async (body) =>
+      readCreatedBuilding(await post('/api/staff/buildings', body)),
+    staffUpdateBuilding: (id, body) => patch(`/api/staff/buildings/${segment(id)}`, body),
+    staffCreateUnit: (body) => done(post('/api/staff/units', body)),
+    staffUpdateInventoryUnit: (id, body) => patch(`/api/staff/units/${segment(id)}`, body),
+    staffUpdateSettings: async (updates) =>
+      readSettingsUpdated(await patch('/api/staff/settings', { updates })),
+    staffLegalPolicy: async (slug) =>
+      readLegalPolicy(await get(`/api/staff/legal-policies/${segment(slug)}`)),
+    staffUpdateLegalPolicy: async (slug, body) =>
+      readLegalPolicy(await patch(`/api/staff/legal-policies/${segment(slug)}`, body)),
+  };
+}
+
+/** A client for the service at `base` (tests pass a local service). */
+export function createClient(base: string, fetchImpl?: Fetch): ApiClient {
+  return createApi(createTransport(base, fetchImpl));
+}
+
+// ---------------------------------------------------------------------------
+// The app's client
+
+const transport = createTransport(BASE);
+
+/** A JSON request to `BASE` + `path`; the decoded answer, or null when it is not JSON. */
+export const request = transport.request;
+/** A multipart POST to `BASE` + `path`. */
+export const formRequest = transport.formRequest;
+/** `path` resolved against `BASE` + "/". */
+export const resourceUrl = transport.resourceUrl;
+
+export const api: ApiClient = createApi(transport);
+
+// The detail operation `api.request(id)` shares its name with `request(path)`
+// above, so on its own it is exported as `requestDetail`.
+export const requestDetail = api.request;
+export const {
+  login,
+  forgotPassword,
+  resetPassword,
+  activate,
+  logout,
+  deletionStatus,
+  requestAccountDeletion,
+  cancelAccountDeletion,
+  publicDeletionRequest,
+  feed,
+  units,
+  requests,
+  createRequest,
+  reassignUnit,
+  announcements,
+  documents,
+  documentLink,
+  directory,
+  publicLegalPolicy,
+  staffContext,
+  staffRequests,
+  staffRequest,
+  staffUpdateStatus,
+  staffUpdateUnit,
+  staffOwner,
+  staffCreateOwner,
+  staffPublishAnnouncement,
+  staffDocuments,
+  staffDeleteDocument,
+  staffUploadDocument,
+  staffDirectory,
+  staffCreateDirectoryEntry,
+  staffUpdateDirectoryEntry,
+  staffDeleteDirectoryEntry,
+  staffDeletionRequests,
+  staffProcessDeletion,
+  staffOperations,
+  staffCreateBuilding,
+  staffUpdateBuilding,
+  staffCreateUnit,
+  staffUpdateInventoryUnit,
+  staffUpdateSettings,
+  staffLegalPolicy,
+  staffUpdateLegalPolicy,
+} = api;

@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+
+import { fontFor, tokens, type FontWeight } from '@/theme/tokens';
+
+import { rtlText, webDir } from './rtl';
+
+export type BodyProps = Omit<TextProps, 'style' | 'children'> & {
+  children?: ReactNode;
+  muted?: boolean;
+  /** Wins over muted. */
+  faint?: boolean;
+  /** Requested size; nothing draws below 14. */
+  size?: number;
+  weight?: FontWeight;
+  style?: StyleProp<TextStyle>;
+};
+
+const MIN_SIZE = 14;
+
+/** Drawn font size and line height for a requested size. */
+export function bodyMetrics(size = 15): { fontSize: number; lineHeight: number } {
+  const fontSize = Math.max(MIN_SIZE, size);
+  // Rounded so the page gets 23.8px, not 23.799999999999997px.
+  const lineHeight = Math.round(fontSize * tokens.type.lineHeightBody * 100) / 100;
+  return { fontSize, lineHeight };
+}
+
+/** Body text: every paragraph, label and line of the screens. */
+export function Body({ children, muted, faint, size, weight = '400', style, ...rest }: BodyProps) {
+  const color = faint ? tokens.color.inkFaint : muted ? tokens.color.inkMuted : tokens.color.ink;
+  return (
+    <Text
+      {...webDir}
+      {...rest}
+      style={[rtlText, fontFor(weight), bodyMetrics(size), { color }, style]}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import { View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
+
+export type ScreenProps = { children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** A full-size container on the page background. */
+export function Screen({ children, style }: ScreenProps) {
+  return (
+    <View style={[{ flex: 1, backgroundColor: tokens.color.bg, padding: 16 }, style]}>
+      {children}
+    </View>
+  );
+}

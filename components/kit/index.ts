@@ -1,0 +1,15 @@
+export { Body, bodyMetrics, type BodyProps } from './Body';
+export { Card, type CardProps } from './Card';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { Loading } from './Loading';
+export { NavIcon, navIconShapes, type IconShape, type NavIconProps } from './NavIcon';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { Screen, type ScreenProps } from './Screen';
+export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
+export { SectionTitle, type SectionTitleProps } from './SectionTitle';
+export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
+export { kitTexts } from './strings';
+export { TextAction, type TextActionProps } from './TextAction';
+export { TextField, type TextFieldHandle, type TextFieldProps } from './TextField';
+export { UnitTag, type UnitTagProps } from './UnitTag';

@@ -1,0 +1,137 @@
+import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+
+import { api } from '@/api/client';
+import Login from '@/app/login';
+
+jest.mock('@/api/client', () => ({
+  api: { login: jest.fn() },
+}));
+
+const login = api.login as jest.Mock;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function open() {
+  renderRouter(
+    { login: Login, index: () => null, 'staff/index': () => null, forgot: () => null },
+    { initialUrl: '/login' },
+  );
+}
+
+const identifierField = () => screen.getByLabelText('اسم المستخدم أو رقم الجوال');
+const passwordField = () => screen.getByLabelText('كلمة المرور');
+const submitButton = () => screen.getByRole('button', { name: 'تسجيل الدخول' });
+
+function fill(identifier: string, password: string) {
+  fireEvent.changeText(identifierField(), identifier);
+  fireEvent.changeText(passwordField(), password);
+}
+
+beforeEach(() => login.mockReset());
+
+describe('Login', () => {
+  test('stays disabled until a trimmed identifier and a password are typed', () => {
+    open();
+    fill('   ', 'secret');
+    expect(submitButton()).toBeDisabled();
+    fireEvent(passwordField(), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+    fill('owner', '');
+    expect(submitButton()).toBeDisabled();
+  });
+
+  test('sends the identifier trimmed and the password as typed', async () => {
+    login.mockResolvedValue({ role: 'owner' });
+    open();
+    fill('  owner  ', '  pass word ');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(login).toHaveBeenCalledWith('owner', '  pass word '));
+  });
+
+  test.each([
+    ['staff', '/staff'],
+    ['management', '/'],
+    ['owner', '/'],
+    ['', '/'],
+  ])('role %p lands on %s, replacing the sign-in screen', async (role, path) => {
+    login.mockResolvedValue({ role });
+    open();
+    fill('user', 'password1');
+    fireEvent.press(submitButton());
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(testRouter.canGoBack()).toBe(false);
+  });
+
+  test.each([
+    [
+      'wrong credentials',
+      { code: 'unauthenticated', message_ar: 'بيانات الدخول غير صحيحة.', status: 401 },
+      'بيانات الدخول غير صحيحة.',
+    ],
+    [
+      'no network',
+      { code: 'offline', message_ar: 'لا يوجد اتصال بالإنترنت.' },
+      'لا يوجد اتصال بالإنترنت.',
+    ],
+    ['a service refusal', { code: 'rate_limited', message_ar: 'محاولات كثيرة.' }, 'محاولات كثيرة.'],
+    ['a refusal without text', { code: 'x', message_ar: '' }, 'بيانات الدخول غير صحيحة.'],
+  ])('%s shows its text as an alert and keeps both fields', async (_name, failure, text) => {
+    login.mockRejectedValue(failure);
+    open();
+    fill('owner', 'bad-pass');
+    fireEvent.press(submitButton());
+    expect(await screen.findByRole('alert')).toHaveTextContent(text);
+    expect(identifierField()).toHaveDisplayValue('owner');
+    expect(passwordField()).toHaveDisplayValue('bad-pass');
+  });
+
+  test('while busy: one request, read-only fields, busy button, the toggle still works; the next attempt clears the error', async () => {
+    const first = deferred<{ role: string }>();
+    login.mockReturnValueOnce(first.promise);
+    open();
+    fill('owner', 'pw');
+    fireEvent.press(submitButton());
+    fireEvent.press(submitButton());
+    fireEvent(passwordField(), 'submitEditing');
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(identifierField().props.readOnly).toBe(true);
+    expect(passwordField().props.readOnly).toBe(true);
+    expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
+
+    const toggle = screen.getByRole('button', { name: 'إظهار كلمة المرور' });
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    fireEvent.press(toggle);
+    expect(screen.getByRole('button', { name: 'إخفاء كلمة المرور' })).toBeSelected();
+    expect(passwordField().props.secureTextEntry).toBe(false);
+
+    first.reject({ code: 'unauthenticated', message_ar: 'بيانات الدخول غير صحيحة.', status: 401 });
+    expect(await screen.findByRole('alert')).toBeOnTheScreen();
+    login.mockReturnValueOnce(new Promise(() => {}));
+    fireEvent.press(submitButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  test('the identifier holds 64 characters and its return key moves on without sending', () => {
+    open();
+    expect(identifierField().props.maxLength).toBe(64);
+    expect(identifierField().props.autoComplete).toBe('username');
+    expect(passwordField().props.autoComplete).toBe('current-password');
+    fill('owner', 'pw');
+    fireEvent(identifierField(), 'submitEditing');
+    expect(login).not.toHaveBeenCalled();
+  });
+
+  test('the text actions lead on', async () => {
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'نسيت كلمة المرور؟' }));
+    await waitFor(() => expect(screen).toHavePathname('/forgot'));
+  });
+});
