@@ -1,0 +1,45 @@
+import type { ReactNode } from 'react';
+import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
+
+export type ScrollPageProps = {
+  children?: ReactNode;
+  /** Content column width limit, centred; none fills the window. */
+  maxWidth?: number;
+  /** Offers pull-to-refresh (native only: the web page has no such gesture). */
+  onRefresh?: () => void;
+  refreshing?: boolean;
+};
+
+const pullToRefresh = Platform.OS !== 'web';
+
+/** A screen's vertically scrolling page. */
+export function ScrollPage({ children, maxWidth, onRefresh, refreshing = false }: ScrollPageProps) {
+  return (
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+      refreshControl={
+        pullToRefresh && onRefresh ? (
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={onRefresh}
+            tintColor={tokens.color.ink}
+            colors={[tokens.color.inverse]}
+            progressBackgroundColor={tokens.color.ink}
+          />
+        ) : undefined
+      }
+    >
+      <View style={[styles.column, maxWidth !== undefined && { maxWidth }]}>{children}</View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flex: 1, backgroundColor: tokens.color.bg },
+  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  column: { width: '100%', alignSelf: 'center' },
+});

@@ -1,0 +1,55 @@
+// `npm start`: builds the web app against the local service, builds the service,
+// and runs it on its embedded database with the demo data. A second start reuses
+// the data folder.
+import { spawn, spawnSync } from 'node:child_process';
+import path from 'node:path';
+
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+const host = process.env.HOST || '127.0.0.1';
+const port = process.env.PORT || '8787';
+const publicBase = (process.env.PUBLIC_BASE_URL || `http://${host}:${port}`).replace(/\/$/, '');
+const serviceBase = process.env.SERVICE_BASE_URL || `${publicBase}/hoa`;
+
+function step(title, cmd, args, env = {}) {
+  console.log(`\n▶ ${title}`);
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  if (r.status !== 0) {
+    console.error(`✖ ${title} failed`);
+    process.exit(r.status ?? 1);
+  }
+}
+
+step('web app (dist/)', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+  SERVICE_BASE_URL: serviceBase,
+  CI: '1',
+});
+step('service (server/dist/)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
+
+const usingDefaultPassword = !process.env.DEMO_PASSWORD;
+console.log(`
+▶ starting the association service
+
+  Open ${publicBase}/ in a browser.
+
+  Demo accounts (user name → home):
+    owner     → owner of one unit
+    investor  → owner of three units in two buildings
+    staff     → facilities staff of two buildings (console)
+    manager   → management (console)
+  Password: ${usingDefaultPassword ? 'demo-pass-2026 (the default; set DEMO_PASSWORD to choose another)' : 'the value of DEMO_PASSWORD'}
+  WhatsApp messages (recovery codes): npm run outbox
+`);
+
+const service = spawn(process.execPath, ['server/dist/main.js'], {
+  cwd: root,
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    HOST: host,
+    PORT: port,
+    PUBLIC_BASE_URL: publicBase,
+    WEB_DIR: process.env.WEB_DIR || path.join(root, 'dist'),
+  },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => service.kill(signal));
+service.on('exit', (code) => process.exit(code ?? 0));
