@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
@@ -13,6 +13,11 @@ import { tokens } from '@/theme/tokens';
 
 const IDENTIFIER_MAX = 64;
 const SHOW_LABEL = 'إظهار كلمة المرور';
+
+// A toggle's "selected" state: the web page says it as a pressed button, since
+// aria-selected is not allowed on a button there.
+const selectedState = (on: boolean): object =>
+  Platform.OS === 'web' ? { 'aria-pressed': on } : { 'aria-selected': on };
 const HIDE_LABEL = 'إخفاء كلمة المرور';
 
 export default function Login() {
@@ -108,7 +113,7 @@ export default function Login() {
           <Pressable
             role="button"
             aria-label={shown ? HIDE_LABEL : SHOW_LABEL}
-            aria-selected={shown}
+            {...selectedState(shown)}
             onPress={() => setShown((value) => !value)}
             style={({ pressed }) => [styles.toggle, { opacity: pressed ? 0.65 : 1 }]}
           >

@@ -2,16 +2,16 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, seriousViolations, WEB_BUILD } from './harness';
-import { serveStatic } from './static-server';
+import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
+import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const TAB_LABELS = ['الرئيسية', 'الصيانة', 'المالية', 'الاتحاد', 'حسابي'];
 
 let browser: Browser;
-let site: Awaited<ReturnType<typeof serveStatic>>;
+let site: System;
 
 before(async () => {
-  site = await serveStatic(WEB_BUILD);
+  site = await startSystem();
   browser = await launchBrowser();
 });
 after(async () => {
@@ -22,7 +22,7 @@ after(async () => {
 async function openTabs(width: number): Promise<Page> {
   const context = await browser.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
-  await page.goto(`${site.url}/`);
+  await signIn(page, site.url, 'owner', DEMO_PASSWORD);
   await page.getByRole('tab', { name: TAB_LABELS[0] }).waitFor();
   return page;
 }

@@ -1,0 +1,31 @@
+import path from 'node:path';
+
+import { startService } from '../server/src/app';
+import { WEB_BUILD } from './harness';
+
+export const DEMO_PASSWORD = 'e2e-demo-password';
+
+/** The port the web build was made for (see e2e/run.mjs). */
+export function systemPort(): number {
+  const port = Number(process.env.E2E_PORT);
+  if (!Number.isInteger(port) || port <= 0)
+    throw new Error('E2E_PORT is not set: run the browser tests through e2e/run.mjs');
+  return port;
+}
+
+export type System = { url: string; close(): Promise<void> };
+
+/** The real service on a fresh embedded database with the demo data, serving the web build. */
+export async function startSystem(): Promise<System> {
+  const service = await startService({
+    mode: 'demo',
+    databaseUrl: 'memory://',
+    seed: true,
+    webDir: path.resolve(WEB_BUILD),
+    host: '127.0.0.1',
+    port: systemPort(),
+    publicBaseUrl: `http://127.0.0.1:${systemPort()}`,
+    demoPassword: DEMO_PASSWORD,
+  });
+  return { url: service.url, close: () => service.close() };
+}
