@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
 import { contactSupport } from '@/components/auth/contactSupport';
+import { useBusyAction } from '@/components/screen';
 import { Body, PrimaryButton, TextAction, TextField, type TextFieldHandle } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { failureText } from '@/lib/failure';
@@ -24,30 +25,25 @@ export default function Login() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
   const passwordRef = useRef<TextFieldHandle>(null);
-  const busyRef = useRef(false);
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
+  const { busy, run } = useBusyAction();
 
   const ready = identifier.trim() !== '' && password !== '';
 
-  async function submit() {
-    // The ref closes the gap between a second press and the re-render.
-    if (busyRef.current || !ready) return;
-    busyRef.current = true;
-    setBusy(true);
-    setError(null);
-    try {
-      const result = await api.login(identifier.trim(), password);
-      router.replace(homeForRole(result.role));
-    } catch (failure) {
-      setError(failureText(failure, texts.errors.loginFailed));
-    } finally {
-      busyRef.current = false;
-      setBusy(false);
-    }
+  function submit() {
+    if (!ready) return;
+    void run(async () => {
+      setError(null);
+      try {
+        const result = await api.login(identifier.trim(), password);
+        router.replace(homeForRole(result.role));
+      } catch (failure) {
+        setError(failureText(failure, texts.errors.loginFailed));
+      }
+    });
   }
 
   return (
