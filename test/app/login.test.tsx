@@ -3,21 +3,13 @@ import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-route
 import { api } from '@/api/client';
 import Login from '@/app/login';
 
+import { deferred } from './support';
+
 jest.mock('@/api/client', () => ({
   api: { login: jest.fn() },
 }));
 
 const login = api.login as jest.Mock;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function open() {
   renderRouter(
