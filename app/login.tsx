@@ -1,12 +1,19 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
-import { Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
 import { contactSupport } from '@/components/auth/contactSupport';
 import { useBusyAction } from '@/components/screen';
-import { Body, PrimaryButton, TextAction, TextField, type TextFieldHandle } from '@/components/kit';
+import {
+  Body,
+  PrimaryButton,
+  selectedState,
+  TextAction,
+  TextField,
+  type TextFieldHandle,
+} from '@/components/kit';
 import { texts } from '@/content/texts';
 import { failureText } from '@/lib/failure';
 import { homeForRole } from '@/lib/staffRules';
@@ -15,10 +22,6 @@ import { tokens } from '@/theme/tokens';
 const IDENTIFIER_MAX = 64;
 const SHOW_LABEL = 'إظهار كلمة المرور';
 
-// A toggle's "selected" state: the web page says it as a pressed button, since
-// aria-selected is not allowed on a button there.
-const selectedState = (on: boolean): object =>
-  Platform.OS === 'web' ? { 'aria-pressed': on } : { 'aria-selected': on };
 const HIDE_LABEL = 'إخفاء كلمة المرور';
 
 export default function Login() {

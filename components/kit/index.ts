@@ -1,3 +1,4 @@
+export { selectedState } from './a11y';
 export { Body, bodyMetrics, type BodyProps } from './Body';
 export { Card, type CardProps } from './Card';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

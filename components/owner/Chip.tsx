@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { Body } from '@/components/kit';
+import { Body, selectedState } from '@/components/kit';
 import { tokens } from '@/theme/tokens';
 
 export type ChipProps = {
@@ -21,7 +21,7 @@ export function Chip({ label, onPress, selected, disabled = false, busy = false 
     <Pressable
       role="button"
       aria-label={label}
-      aria-selected={selected}
+      {...selectedState(selected)}
       aria-disabled={inactive}
       aria-busy={busy}
       disabled={inactive}
