@@ -1,0 +1,44 @@
+import { startService } from './src/app';
+import { BASE_PATH, ConfigError } from './src/config';
+import { DataDirBusyError } from './src/db/lock';
+import { hasWebApp } from './src/routes/web';
+
+// `npm run service`: the association service alone, configured by the environment.
+async function main() {
+  const service = await startService({ logger: true });
+  const { config } = service.ctx;
+  const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}`;
+  const lines = [
+    `association service (${config.mode} mode) at ${service.url}${BASE_PATH}/api`,
+    `database: ${where}`,
+    config.publicBaseUrl ? `public address: ${config.publicBaseUrl}` : null,
+    hasWebApp(config.webDir)
+      ? `web app: ${config.webDir}`
+      : 'web app: none (run npm run build:web)',
+    config.mode === 'demo'
+      ? 'demo accounts: owner, investor, staff, manager (password: DEMO_PASSWORD, see server/README.md); messages: npm run outbox'
+      : null,
+  ];
+  console.log(lines.filter(Boolean).join('\n'));
+
+  let closing = false;
+  const stop = async () => {
+    if (closing) return;
+    closing = true;
+    // Requests in flight get a few seconds to finish; then the process ends regardless.
+    setTimeout(() => process.exit(1), 10_000).unref();
+    await service.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((err: unknown) => {
+  if (err instanceof ConfigError || err instanceof DataDirBusyError) {
+    console.error(`cannot start: ${err.message}`);
+  } else {
+    console.error('cannot start:', err instanceof Error ? err.message : err);
+  }
+  process.exit(1);
+});

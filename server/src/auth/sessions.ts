@@ -1,0 +1,88 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { BASE_PATH } from '../config';
+import type { ServiceContext } from '../context';
+import type { Queryable } from '../db/pool';
+import { randomToken, sha256 } from '../lib/crypto';
+
+export const SESSION_COOKIE = 'hoa_session';
+
+export type Role = 'owner' | 'staff' | 'management';
+
+export interface SessionUser {
+  id: number;
+  role: Role;
+  full_name: string;
+}
+
+/** Opens a session: a fresh random token in the cookie, its digest in the database. */
+export async function openSession(
+  ctx: ServiceContext,
+  db: Queryable,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  userId: number,
+): Promise<void> {
+  const { absoluteSec } = await ctx.settings.sessionLifetimes(db);
+  const token = randomToken();
+  await db.query(
+    `insert into sessions (token_hash, user_id, expires_at)
+     values ($1, $2, now() + make_interval(secs => $3))`,
+    [sha256(token), userId, absoluteSec],
+  );
+  reply.setCookie(SESSION_COOKIE, token, {
+    path: BASE_PATH,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+    maxAge: absoluteSec,
+  });
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+  reply.clearCookie(SESSION_COOKIE, {
+    path: BASE_PATH,
+    httpOnly: true,
+    sameSite: 'lax',
+    secure: request.protocol === 'https',
+  });
+}
+
+/** Ends every session of a user: sign-out of all devices, password change, suspension. */
+export async function endAllSessions(db: Queryable, userId: number): Promise<void> {
+  await db.query('delete from sessions where user_id = $1', [userId]);
+}
+
+const TOUCH_AFTER_SEC = 60;
+
+/**
+ * The user behind the request's session cookie, or null. A session counts while it is within
+ * both lifetimes and its account is active; a suspended or deleted account has none.
+ */
+export async function sessionUser(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SessionUser | null> {
+  const token = request.cookies[SESSION_COOKIE];
+  if (!token || token.length > 200) return null;
+  const { idleSec } = await ctx.settings.sessionLifetimes();
+  const tokenHash = sha256(token);
+  const { rows } = await ctx.db.query<SessionUser & { stale: boolean }>(
+    `select u.id, u.role, u.full_name,
+            s.last_seen_at < now() - make_interval(secs => $3) as stale
+       from sessions s join users u on u.id = s.user_id
+      where s.token_hash = $1
+        and s.expires_at > now()
+        and s.last_seen_at > now() - make_interval(secs => $2)
+        and u.status = 'active'`,
+    [tokenHash, idleSec, TOUCH_AFTER_SEC],
+  );
+  const row = rows[0];
+  if (!row) return null;
+  // Refreshing the idle clock at most once a minute spares a write on every request.
+  if (row.stale) {
+    await ctx.db.query('update sessions set last_seen_at = now() where token_hash = $1', [
+      tokenHash,
+    ]);
+  }
+  return { id: row.id, role: row.role, full_name: row.full_name };
+}

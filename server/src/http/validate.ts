@@ -1,0 +1,57 @@
+import { z } from 'zod';
+import { errors, messages } from './errors';
+import { normalizeSaudiMobile } from '../lib/phone';
+
+const ARABIC = /[\u0600-\u06FF]/;
+
+/**
+ * Checks a body, query or set of path parameters. A refusal is a 400 whose text is the
+ * schema's own Arabic message where it gives one, else the general one.
+ */
+export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  const result = schema.safeParse(value ?? {});
+  if (result.success) return result.data;
+  const own = result.error.issues.find((i) => ARABIC.test(i.message));
+  throw errors.invalid(own ? own.message : messages.invalidInput);
+}
+
+/** Identifiers are positive integers; path segments and JSON bodies may carry them as text. */
+export const id = z.union([
+  z.number().int().positive().max(Number.MAX_SAFE_INTEGER),
+  z
+    .string()
+    .regex(/^[1-9][0-9]{0,15}$/)
+    .transform(Number)
+    .refine((n) => n <= Number.MAX_SAFE_INTEGER),
+]);
+
+export const idParams = z.object({ id });
+
+/** A Saudi mobile number in any accepted spelling, read as "+9665" and 8 digits. */
+export const phone = z
+  .string({ error: messages.invalidPhone })
+  .max(40, { error: messages.invalidPhone })
+  .transform((v, ctx) => {
+    const e164 = normalizeSaudiMobile(v);
+    if (!e164) {
+      ctx.addIssue({ code: 'custom', message: messages.invalidPhone });
+      return z.NEVER;
+    }
+    return e164;
+  });
+
+/** Counted like the application counts it: UTF-16 code units, nothing trimmed. */
+export const newPassword = z
+  .string({ error: messages.passwordTooShort })
+  .min(8, { error: messages.passwordTooShort })
+  .max(1024, { error: messages.passwordTooLong });
+
+export const requestStatus = z.enum(['received', 'in_progress', 'completed']);
+export const requestCategory = z.enum([
+  'ac',
+  'plumbing',
+  'electrical',
+  'elevator',
+  'common_area',
+  'other',
+]);

@@ -1,0 +1,238 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import {
+  clearSessionCookie,
+  endAllSessions,
+  openSession,
+  SESSION_COOKIE,
+  type Role,
+} from '../auth/sessions';
+import type { ServiceContext } from '../context';
+import { withTransaction } from '../db/pool';
+import { AppError, errors, messages } from '../http/errors';
+import { clear, consume, ensureBelow, hit } from '../http/limits';
+import { sharedTexts } from '../http/shared-texts';
+import { heldBack } from '../http/timing';
+import { newPassword, parse, phone } from '../http/validate';
+import { sha256, sixDigitCode } from '../lib/crypto';
+import { normalizeSaudiMobile } from '../lib/phone';
+
+/** Staff and management both land on the console; the staff context tells them apart. */
+export function signInRole(role: Role): 'owner' | 'staff' {
+  return role === 'owner' ? 'owner' : 'staff';
+}
+
+export const RECOVERY_CODE_MINUTES = 10;
+export const RECOVERY_MAX_ATTEMPTS = 5;
+
+const loginBody = z.object({
+  identifier: z.string().trim().min(1).max(64),
+  password: z.string().min(1).max(1024),
+});
+
+const activateBody = z.object({
+  token: z.string().max(200).optional(),
+  password: newPassword,
+  consent_accepted: z.boolean().optional(),
+});
+
+const forgotBody = z.object({ phone });
+
+const resetBody = z.object({
+  phone,
+  code: z.string({ error: messages.invalidCode }).regex(/^\d{6}$/, { error: messages.invalidCode }),
+  password: newPassword,
+});
+
+const inviteExpired = () => new AppError(410, 'invite_expired', sharedTexts.errorsInviteExpired);
+const invalidCode = () => new AppError(400, 'invalid_code', messages.invalidCode);
+
+interface Account {
+  id: number;
+  role: Role;
+  status: string;
+  password_hash: string | null;
+}
+
+export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  const { db, limits } = ctx;
+
+  return async (app) => {
+    app.post('/auth/login', async (request, reply) => {
+      const body = parse(loginBody, request.body);
+      const addressKey = `login-fail:ip:${request.ip}`;
+      await ensureBelow(db, [{ key: addressKey, rule: limits.loginFailuresPerAddress }]);
+
+      const e164 = normalizeSaudiMobile(body.identifier);
+      const lookup = e164 ?? body.identifier.toLowerCase();
+      const { rows } = await db.query<Account>(
+        `select id, role, status, password_hash from users
+          where ${e164 ? 'phone_e164' : 'username'} = $1 and status <> 'deleted'`,
+        [lookup],
+      );
+      const account = rows[0];
+      // Unknown identifiers are counted as well, so a lockout tells nothing about existence.
+      const accountKey = account
+        ? `login-fail:acct:${account.id}`
+        : `login-fail:id:${sha256(lookup)}`;
+      await ensureBelow(db, [{ key: accountKey, rule: limits.loginFailuresPerAccount }]);
+
+      const ok = await ctx.passwords.verify(account?.password_hash ?? null, body.password);
+      if (!account || !ok) {
+        await hit(db, accountKey, limits.loginFailuresPerAccount.windowSec);
+        await hit(db, addressKey, limits.loginFailuresPerAddress.windowSec);
+        throw errors.invalidCredentials();
+      }
+      if (account.status !== 'active') {
+        throw new AppError(403, 'account_suspended', messages.accountSuspended);
+      }
+      await clear(db, accountKey);
+      await withTransaction(db, async (client) => {
+        // The device's previous session, if any, gives way to the new one.
+        const previous = request.cookies[SESSION_COOKIE];
+        if (previous) {
+          await client.query('delete from sessions where token_hash = $1', [sha256(previous)]);
+        }
+        await openSession(ctx, client, request, reply, account.id);
+      });
+      return { role: signInRole(account.role) };
+    });
+
+    app.post('/auth/logout', async (request, reply) => {
+      const token = request.cookies[SESSION_COOKIE];
+      if (token) {
+        // Signing out ends the sessions of every device, also when this one has lapsed.
+        await db.query(
+          `delete from sessions where user_id in
+             (select user_id from sessions where token_hash = $1)`,
+          [sha256(token)],
+        );
+      }
+      clearSessionCookie(request, reply);
+      return reply.code(204).send();
+    });
+
+    app.post('/auth/activate', async (request, reply) => {
+      const body = parse(activateBody, request.body);
+      if (body.consent_accepted !== true) {
+        throw new AppError(400, 'consent_required', sharedTexts.errorsConsentRequired);
+      }
+      const tokenHash = body.token ? sha256(body.token) : null;
+      await consume(db, [
+        { key: `activate:ip:${request.ip}`, rule: limits.activatePerAddress },
+        ...(tokenHash
+          ? [{ key: `activate:token:${tokenHash}`, rule: limits.activatePerToken }]
+          : []),
+      ]);
+      if (!tokenHash) throw inviteExpired();
+
+      const passwordHash = await ctx.passwords.hash(body.password);
+      const role = await withTransaction(db, async (client) => {
+        const { rows } = await client.query<{ user_id: number; role: Role }>(
+          `update invitations i set used_at = now()
+             from users u
+            where i.token_hash = $1 and i.used_at is null and i.expires_at > now()
+              and u.id = i.user_id and u.status = 'invited'
+           returning i.user_id, u.role`,
+          [tokenHash],
+        );
+        const invited = rows[0];
+        if (!invited) throw inviteExpired();
+        await client.query(
+          `update users set password_hash = $2, status = 'active', consent_at = now(),
+                  updated_at = now()
+            where id = $1`,
+          [invited.user_id, passwordHash],
+        );
+        await endAllSessions(client, invited.user_id);
+        await openSession(ctx, client, request, reply, invited.user_id);
+        return invited.role;
+      });
+      return { role: signInRole(role) };
+    });
+
+    app.post('/auth/forgot', async (request, reply) => {
+      const body = parse(forgotBody, request.body);
+      await consume(db, [
+        { key: `forgot:ip:${request.ip}`, rule: limits.forgotPerAddress },
+        { key: `forgot:num:${sha256(body.phone)}`, rule: limits.forgotPerNumber },
+      ]);
+      await heldBack(ctx.uniformAnswerMs, async () => {
+        const { rows } = await db.query<{ id: number }>(
+          `select id from users where phone_e164 = $1 and status = 'active'`,
+          [body.phone],
+        );
+        const user = rows[0];
+        if (!user) return;
+        const code = sixDigitCode();
+        await withTransaction(db, async (client) => {
+          // A new code replaces every earlier one.
+          await client.query(
+            `update recovery_codes set used_at = now() where user_id = $1 and used_at is null`,
+            [user.id],
+          );
+          await client.query(
+            `insert into recovery_codes (user_id, code_hash, expires_at)
+             values ($1, $2, now() + make_interval(mins => $3))`,
+            [user.id, ctx.keys.mac('recovery-code', `${user.id}:${code}`), RECOVERY_CODE_MINUTES],
+          );
+        });
+        ctx.messenger.dispatch({
+          to: body.phone,
+          purpose: 'recovery_code',
+          text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
+        });
+      });
+      return reply.code(202).send({ message_ar: sharedTexts.authCodeSent });
+    });
+
+    app.post('/auth/reset', async (request, reply) => {
+      const body = parse(resetBody, request.body);
+      await consume(db, [
+        { key: `reset:ip:${request.ip}`, rule: limits.resetPerAddress },
+        { key: `reset:num:${sha256(body.phone)}`, rule: limits.resetPerNumber },
+      ]);
+      const userId = await heldBack(ctx.uniformAnswerMs, async () => {
+        const { rows } = await db.query<{ id: number }>(
+          `select id from users where phone_e164 = $1 and status = 'active'`,
+          [body.phone],
+        );
+        const user = rows[0];
+        if (!user) return null;
+        const passwordHash = await ctx.passwords.hash(body.password);
+        return withTransaction(db, async (client) => {
+          // One statement checks and spends the code, so two uses of it cannot both pass.
+          const spent = await client.query<{ ok: boolean }>(
+            `update recovery_codes
+                set attempts = attempts + 1,
+                    used_at = case when code_hash = $2 then now() else used_at end
+              where id = (select id from recovery_codes
+                           where user_id = $1 and used_at is null and expires_at > now()
+                           order by created_at desc limit 1)
+                and used_at is null and expires_at > now() and attempts < $3
+             returning used_at is not null as ok`,
+            [
+              user.id,
+              ctx.keys.mac('recovery-code', `${user.id}:${body.code}`),
+              RECOVERY_MAX_ATTEMPTS,
+            ],
+          );
+          if (!spent.rows[0]?.ok) return null;
+          await client.query(
+            `update users set password_hash = $2, updated_at = now() where id = $1`,
+            [user.id, passwordHash],
+          );
+          await endAllSessions(client, user.id);
+          await clear(client, `login-fail:acct:${user.id}`);
+          await openSession(ctx, client, request, reply, user.id);
+          return user.id;
+        });
+      });
+      if (userId === null) throw invalidCode();
+      const { rows } = await db.query<{ role: Role }>('select role from users where id = $1', [
+        userId,
+      ]);
+      return { role: signInRole(rows[0].role) };
+    });
+  };
+}

@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { ServiceContext } from '../context';
+import { accountRoutes } from './account';
+import { authRoutes } from './auth';
+import { feedRoutes } from './feed';
+import { legalRoutes } from './legal';
+import { maintenanceRoutes } from './maintenance';
+import { staffAnnouncementRoutes } from './staff-announcements';
+import { staffOwnerRoutes } from './staff-owners';
+import { staffRequestRoutes } from './staff-requests';
+
+/** Every area of the API, each in its own module, all mounted under {base}/api. */
+export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] = [
+  authRoutes,
+  accountRoutes,
+  feedRoutes,
+  maintenanceRoutes,
+  staffRequestRoutes,
+  staffOwnerRoutes,
+  staffAnnouncementRoutes,
+  legalRoutes,
+];

@@ -1,0 +1,141 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { OWNER_UNITS, ownerUnit, requireOwner } from '../access/scope';
+import type { ServiceContext } from '../context';
+import { withTransaction, type Queryable } from '../db/pool';
+import { addEvent, requestEvents } from '../domain/requests';
+import { AppError, errors, messages } from '../http/errors';
+import { sharedTexts } from '../http/shared-texts';
+import { id, idParams, parse, requestCategory } from '../http/validate';
+
+const listQuery = z.object({ unit_id: id.optional() });
+const createBody = z.object({
+  unit_id: id,
+  category: requestCategory,
+  description: z.string().max(2000).default(''),
+});
+const reassignBody = z.object({ unit_id: id });
+
+async function ownedUnitCount(db: Queryable, ownerId: number): Promise<number> {
+  const { rows } = await db.query<{ n: number }>(
+    'select count(*)::int as n from owner_unit_scope where user_id = $1',
+    [ownerId],
+  );
+  return rows[0].n;
+}
+
+const REQUEST_COLUMNS = `r.id, r.ref, b.name_ar as building_name, un.label as unit_label,
+  r.unit_id, r.category, r.status, r.description, r.created_at`;
+const REQUEST_FROM = `maintenance_requests r
+  join units un on un.id = r.unit_id
+  join buildings b on b.id = un.building_id`;
+
+export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
+  const { db } = ctx;
+
+  return async (app) => {
+    app.get('/units', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      const { rows } = await db.query(
+        `select un.id as unit_id, un.label, b.name_ar as building_name, un.type_ar
+           from owner_unit_scope s
+           join units un on un.id = s.unit_id
+           join buildings b on b.id = un.building_id
+          where s.user_id = $1
+          order by b.id, un.id`,
+        [owner.id],
+      );
+      return { units: rows };
+    });
+
+    app.get('/requests', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      const query = parse(listQuery, request.query);
+      if (query.unit_id !== undefined) await ownerUnit(db, owner, query.unit_id);
+      const { rows } = await db.query(
+        `select r.id, b.name_ar as building_name, un.label as unit_label, r.category, r.status,
+                r.description, r.created_at
+           from ${REQUEST_FROM}
+          where r.unit_id in (${OWNER_UNITS('$1')})
+            and ($2::bigint is null or r.unit_id = $2)
+          order by r.created_at desc, r.id desc`,
+        [owner.id, query.unit_id ?? null],
+      );
+      return { multi_unit: (await ownedUnitCount(db, owner.id)) > 1, requests: rows };
+    });
+
+    app.get('/requests/:id', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      const params = parse(idParams, request.params);
+      const { rows } = await db.query(
+        `select ${REQUEST_COLUMNS} from ${REQUEST_FROM}
+          where r.id = $2 and r.unit_id in (${OWNER_UNITS('$1')})`,
+        [owner.id, params.id],
+      );
+      if (!rows[0]) throw errors.notFound();
+      return { ...rows[0], events: await requestEvents(db, params.id) };
+    });
+
+    app.post('/requests', async (request, reply) => {
+      const owner = await requireOwner(ctx, request);
+      const body = parse(createBody, request.body);
+      await ownerUnit(db, owner, body.unit_id);
+      const created = await withTransaction(db, async (client) => {
+        const { rows } = await client.query<{ id: number; ref: number }>(
+          `insert into maintenance_requests (unit_id, owner_id, category, description)
+           values ($1, $2, $3, $4) returning id, ref`,
+          [body.unit_id, owner.id, body.category, body.description],
+        );
+        await addEvent(client, {
+          requestId: rows[0].id,
+          type: 'created',
+          to: 'received',
+          actorId: owner.id,
+        });
+        return rows[0];
+      });
+      return reply.code(201).send(created);
+    });
+
+    app.patch('/requests/:id/unit', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      const params = parse(idParams, request.params);
+      const body = parse(reassignBody, request.body);
+      await withTransaction(db, async (client) => {
+        const { rows } = await client.query<{
+          unit_id: number;
+          owner_id: number;
+          status: string;
+          unit_label: string;
+        }>(
+          `select r.unit_id, r.owner_id, r.status, un.label as unit_label
+             from maintenance_requests r join units un on un.id = r.unit_id
+            where r.id = $2 and r.unit_id in (${OWNER_UNITS('$1')})
+            for update of r`,
+          [owner.id, params.id],
+        );
+        const current = rows[0];
+        if (!current) throw errors.notFound();
+        // A co-owner may see a request on a shared unit but only its filer may move it.
+        if (current.owner_id !== owner.id) throw errors.forbidden();
+        const target = await ownerUnit(client, owner, body.unit_id);
+        if (current.status !== 'received') {
+          throw new AppError(409, 'request_locked', sharedTexts.maintenanceLockedForCorrection);
+        }
+        if (target.id === current.unit_id) throw errors.invalid(messages.sameUnit);
+        await client.query(
+          'update maintenance_requests set unit_id = $2, updated_at = now() where id = $1',
+          [params.id, target.id],
+        );
+        await addEvent(client, {
+          requestId: params.id,
+          type: 'unit_reassigned',
+          from: current.unit_label,
+          to: target.label,
+          actorId: owner.id,
+        });
+      });
+      return { ok: true };
+    });
+  };
+}

@@ -1,0 +1,38 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+import { BASE_PATH } from '../config';
+
+const activateQuery = z.object({ token: z.string().max(512).optional() });
+
+/** True when the folder holds an exported web app. */
+export function hasWebApp(webDir: string | null): webDir is string {
+  return !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+}
+
+/**
+ * The exported web app at "/" of the service's own origin, so the session cookie stays
+ * first-party. Paths under the base path never reach it: the API answers those itself.
+ */
+export async function registerWeb(app: FastifyInstance, webDir: string | null): Promise<void> {
+  // Invitation links point at the service; a browser is sent on to the activation screen.
+  app.get(`${BASE_PATH}/activate`, async (request, reply) => {
+    const parsed = activateQuery.safeParse(request.query);
+    const token = parsed.success ? parsed.data.token : undefined;
+    return reply.redirect(
+      token ? `/activate?token=${encodeURIComponent(token)}` : '/activate',
+      302,
+    );
+  });
+
+  if (!hasWebApp(webDir)) return;
+  await app.register(fastifyStatic, {
+    root: path.resolve(webDir),
+    prefix: '/',
+    wildcard: true,
+    dotfiles: 'ignore',
+    allowedPath: (pathName) => pathName !== BASE_PATH && !pathName.startsWith(`${BASE_PATH}/`),
+  });
+}

@@ -1,0 +1,69 @@
+import type pg from 'pg';
+import type { ServiceContext } from '../context';
+import { withTransaction, type Queryable } from '../db/pool';
+import { seedAnnouncements } from './announcements';
+import { seedLegal } from './legal';
+import { seedMaintenance } from './maintenance';
+import { seedPeople } from './people';
+
+export interface SeedContext {
+  client: pg.PoolClient;
+  /** argon2 hash of DEMO_PASSWORD, given to the documented demo accounts. */
+  demoPasswordHash: string;
+  /** argon2 hash of a password nobody knows, for the other residents. */
+  unknownPasswordHash: string;
+  /** The service's data folder, for areas that store files. */
+  dataDir: string;
+}
+
+export interface SeedArea {
+  /** Recorded once the area exists; an area never runs twice on one database. */
+  name: string;
+  run(seed: SeedContext): Promise<void>;
+}
+
+/** In order: later areas look up what earlier ones created (by slug, user name, label). */
+export const seedAreas: SeedArea[] = [seedPeople, seedMaintenance, seedAnnouncements, seedLegal];
+
+/**
+ * Creates the demo association on an empty database, area by area, in one transaction. A
+ * database that already holds data the seed did not make is left alone.
+ */
+export async function runSeeds(ctx: ServiceContext, demoPassword: string): Promise<string[]> {
+  const pendingIn = async (db: Queryable) => {
+    const done = await db.query<{ name: string }>('select name from demo_seed_runs');
+    const ran = new Set(done.rows.map((r) => r.name));
+    if (ran.size === 0) {
+      const users = await db.query('select 1 from users limit 1');
+      if (users.rows.length) return [];
+    }
+    return seedAreas.filter((a) => !ran.has(a.name));
+  };
+  if (!(await pendingIn(ctx.db)).length) return [];
+  const demoPasswordHash = await ctx.passwords.hash(demoPassword);
+  const unknownPasswordHash = await ctx.passwords.hash(ctx.keys.mac('demo-unknown', 'password'));
+  return withTransaction(ctx.db, async (client) => {
+    // Instances starting together on one empty database: one seeds, the others find it done.
+    await client.query('select pg_advisory_xact_lock(72130402)');
+    const pending = await pendingIn(client);
+    for (const area of pending) {
+      await area.run({
+        client,
+        demoPasswordHash,
+        unknownPasswordHash,
+        dataDir: ctx.config.dataDir,
+      });
+      await client.query('insert into demo_seed_runs (name) values ($1)', [area.name]);
+    }
+    return pending.map((a) => a.name);
+  });
+}
+
+/** Small deterministic generator, so every demo database looks the same. */
+export function seededRandom(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}

@@ -1,0 +1,399 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+import {
+  Client,
+  freshPhone,
+  newRequest,
+  one,
+  setLogin,
+  signedIn,
+  startTestService,
+  unitId,
+  userId,
+  type TestService,
+} from './support';
+
+/**
+ * One table decides who may reach what. Two sides, each with an owner, a building and the staff
+ * of that building: side a (the investor's units in zarqad-one, staff "staff") and side b (a
+ * second owner in zarqad-two, staff "staff.two"). Every endpoint is called by every kind of
+ * caller with an identifier of the caller's own side and one of the other side.
+ */
+
+type Side = 'a' | 'b';
+type CallerName = 'anonymous' | 'ownerA' | 'ownerB' | 'staffX' | 'staffY' | 'management';
+type Variant = 'own' | 'foreign' | 'none';
+type Access = 'owner' | 'staff' | 'public';
+
+interface SideData {
+  owner: number;
+  units: [number, number];
+  building: number;
+  freeUnit: number;
+}
+
+interface Req {
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
+  url: string;
+  body?: unknown;
+}
+
+interface Row {
+  name: string;
+  access: Access;
+  ok: number;
+  variants: Variant[];
+  /** The call for identifiers of side s, made by caller c (fresh rows where a call changes state). */
+  build(s: SideData, c: { side: SideData; name: CallerName }): Promise<Req> | Req;
+}
+
+let svc: TestService;
+const sides = {} as Record<Side, SideData>;
+const clients = {} as Record<CallerName, Client>;
+const callerSide: Record<CallerName, Side> = {
+  anonymous: 'a',
+  ownerA: 'a',
+  ownerB: 'b',
+  staffX: 'a',
+  staffY: 'b',
+  management: 'a',
+};
+
+before(async () => {
+  svc = await startTestService();
+  const ownerB = (
+    await one<{ id: number }>(
+      svc,
+      `insert into users (role, username, phone_e164, full_name, status)
+       values ('owner', 'owner.b', '+966511112222', 'مالك الجانب الثاني', 'active') returning id`,
+    )
+  ).id;
+  await setLogin(svc, ownerB, 'owner.b');
+  const b1 = await unitId(svc, 'zarqad-two', '102');
+  const b2 = await unitId(svc, 'zarqad-two', '202');
+  for (const u of [b1, b2]) {
+    await svc.ctx.db.query('insert into ownerships (unit_id, owner_id) values ($1, $2)', [
+      u,
+      ownerB,
+    ]);
+  }
+  await setLogin(svc, await userId(svc, 'staff.two'), 'staff.two');
+  const building = async (slug: string) =>
+    (await one<{ id: number }>(svc, 'select id from buildings where slug = $1', [slug])).id;
+  sides.a = {
+    owner: await userId(svc, 'investor'),
+    units: [await unitId(svc, 'zarqad-one', '501'), await unitId(svc, 'zarqad-one', '502')],
+    building: await building('zarqad-one'),
+    freeUnit: await unitId(svc, 'zarqad-one', '601'),
+  };
+  sides.b = {
+    owner: ownerB,
+    units: [b1, b2],
+    building: await building('zarqad-two'),
+    freeUnit: await unitId(svc, 'zarqad-two', '401'),
+  };
+  clients.anonymous = new Client(svc);
+  clients.ownerA = await signedIn(svc, 'investor');
+  clients.ownerB = await signedIn(svc, 'owner.b');
+  clients.staffX = await signedIn(svc, 'staff');
+  clients.staffY = await signedIn(svc, 'staff.two');
+  clients.management = await signedIn(svc, 'manager');
+});
+
+after(() => svc.dispose());
+
+const request = (s: SideData) => newRequest(svc, s.owner, s.units[0]);
+
+const rows: Row[] = [
+  {
+    name: 'GET feed',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/feed' }),
+  },
+  {
+    name: 'GET units',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/units' }),
+  },
+  {
+    name: 'GET announcements',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/announcements' }),
+  },
+  {
+    name: 'GET requests',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/requests' }),
+  },
+  {
+    name: 'GET requests?unit_id',
+    access: 'owner',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: (s) => ({ method: 'GET', url: `/requests?unit_id=${s.units[0]}` }),
+  },
+  {
+    name: 'GET request',
+    access: 'owner',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({ method: 'GET', url: `/requests/${await request(s)}` }),
+  },
+  {
+    name: 'POST requests',
+    access: 'owner',
+    ok: 201,
+    variants: ['own', 'foreign'],
+    build: (s) => ({
+      method: 'POST',
+      url: '/requests',
+      body: { unit_id: s.units[0], category: 'ac', description: 'اختبار' },
+    }),
+  },
+  {
+    // The target is always one of the caller's own units: only the request differs.
+    name: 'PATCH request unit',
+    access: 'owner',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s, c) => ({
+      method: 'PATCH',
+      url: `/requests/${await request(s)}/unit`,
+      body: { unit_id: c.side.units[1] },
+    }),
+  },
+  {
+    name: 'GET account deletion',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/account/deletion' }),
+  },
+  {
+    name: 'POST account deletion',
+    access: 'owner',
+    ok: 201,
+    variants: ['none'],
+    build: () => ({ method: 'POST', url: '/account/deletion', body: { confirmed: true } }),
+  },
+  {
+    name: 'DELETE account deletion',
+    access: 'owner',
+    ok: 204,
+    variants: ['none'],
+    build: async (_s, c) => {
+      await svc.ctx.db.query(
+        `insert into deletion_requests (user_id, source) values ($1, 'app')
+         on conflict (user_id) where status = 'pending' do nothing`,
+        [c.side.owner],
+      );
+      return { method: 'DELETE', url: '/account/deletion' };
+    },
+  },
+  {
+    name: 'GET staff context',
+    access: 'staff',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/context' }),
+  },
+  {
+    name: 'GET staff requests',
+    access: 'staff',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/requests' }),
+  },
+  {
+    name: 'GET staff request',
+    access: 'staff',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({ method: 'GET', url: `/staff/requests/${await request(s)}` }),
+  },
+  {
+    name: 'PATCH staff request status',
+    access: 'staff',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({
+      method: 'PATCH',
+      url: `/staff/requests/${await request(s)}/status`,
+      body: { status: 'in_progress' },
+    }),
+  },
+  {
+    name: 'PATCH staff request unit',
+    access: 'staff',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({
+      method: 'PATCH',
+      url: `/staff/requests/${await request(s)}/unit`,
+      body: { unit_id: s.units[1] },
+    }),
+  },
+  {
+    name: 'GET staff owner',
+    access: 'staff',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: (s) => ({ method: 'GET', url: `/staff/owners/${s.owner}` }),
+  },
+  {
+    name: 'POST staff owners',
+    access: 'staff',
+    ok: 201,
+    variants: ['own', 'foreign'],
+    build: (s) => ({
+      method: 'POST',
+      url: '/staff/owners',
+      body: { full_name: 'مالك جديد', phone: freshPhone(), unit_id: s.freeUnit },
+    }),
+  },
+  {
+    name: 'POST staff announcements',
+    access: 'staff',
+    ok: 201,
+    variants: ['own', 'foreign'],
+    build: (s) => ({
+      method: 'POST',
+      url: '/staff/announcements',
+      body: {
+        building_id: s.building,
+        title_ar: 'عنوان',
+        body_ar: 'نص',
+        is_important: false,
+        publish: false,
+      },
+    }),
+  },
+  {
+    name: 'GET public legal policy',
+    access: 'public',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/public/legal/privacy' }),
+  },
+];
+
+function expected(row: Row, caller: CallerName, variant: Variant): number {
+  if (row.access === 'public') return row.ok;
+  if (caller === 'anonymous') return 401;
+  const isOwner = caller === 'ownerA' || caller === 'ownerB';
+  if ((row.access === 'owner') !== isOwner) return 403;
+  if (variant === 'foreign' && caller !== 'management') return 404;
+  return row.ok;
+}
+
+test('the authorization table', async () => {
+  let cases = 0;
+  const mismatches: string[] = [];
+  for (const row of rows) {
+    for (const caller of Object.keys(callerSide) as CallerName[]) {
+      for (const variant of row.variants) {
+        const own = callerSide[caller];
+        const side = variant === 'foreign' ? (own === 'a' ? 'b' : 'a') : own;
+        const req = await row.build(sides[side], { side: sides[own], name: caller });
+        const res = await clients[caller].call(req.method, req.url, req.body);
+        const want = expected(row, caller, variant);
+        cases += 1;
+        if (res.status !== want) {
+          mismatches.push(`${row.name} as ${caller} (${variant}): ${res.status}, expected ${want}`);
+        } else if (res.status >= 400) {
+          // Every refusal is the envelope with an Arabic text.
+          assert.equal(typeof res.body?.error?.code, 'string', row.name);
+          assert.match(res.body.error.message_ar, /[\u0600-\u06FF]/, row.name);
+        }
+      }
+    }
+  }
+  console.log(
+    `authorization table (${svc.ctx.engine}): ${cases} cases, ${mismatches.length} mismatches`,
+  );
+  assert.deepEqual(mismatches, []);
+});
+
+test('lists hold only what lies in the caller scope', async () => {
+  const ra = await newRequest(svc, sides.a.owner, sides.a.units[0]);
+  const rb = await newRequest(svc, sides.b.owner, sides.b.units[0]);
+  const ids = (res: { body: { requests: { id: number }[] } }) => res.body.requests.map((r) => r.id);
+
+  const ownerA = ids(await clients.ownerA.get('/requests'));
+  assert.ok(ownerA.includes(ra) && !ownerA.includes(rb));
+  const ownerB = ids(await clients.ownerB.get('/requests'));
+  assert.ok(ownerB.includes(rb) && !ownerB.includes(ra));
+
+  const staffX = ids(await clients.staffX.get('/staff/requests'));
+  assert.ok(staffX.includes(ra) && !staffX.includes(rb));
+  const staffY = ids(await clients.staffY.get('/staff/requests'));
+  assert.ok(staffY.includes(rb) && !staffY.includes(ra));
+  const all = ids(await clients.management.get('/staff/requests'));
+  assert.ok(all.includes(ra) && all.includes(rb));
+
+  const contextY = (await clients.staffY.get('/staff/context')).body;
+  assert.deepEqual(
+    contextY.buildings.map((b: { id: number }) => b.id),
+    [sides.b.building],
+  );
+  const unitsA = (await clients.ownerA.get('/units')).body.units.map(
+    (u: { unit_id: number }) => u.unit_id,
+  );
+  assert.ok(!unitsA.includes(sides.b.units[0]));
+});
+
+test('no body member widens the caller scope', async () => {
+  // A staff member moving a request of their building onto a unit of another building.
+  const ra = await newRequest(svc, sides.a.owner, sides.a.units[0]);
+  const res = await clients.staffX.patch(`/staff/requests/${ra}/unit`, {
+    unit_id: sides.b.units[0],
+  });
+  assert.equal(res.status, 404);
+  // An owner naming someone else as the filer: the request is still the caller's own.
+  const created = await clients.ownerA.post('/requests', {
+    unit_id: sides.a.units[0],
+    category: 'ac',
+    description: '',
+    owner_id: sides.b.owner,
+  });
+  assert.equal(created.status, 201);
+  const filer = await one<{ owner_id: number }>(
+    svc,
+    'select owner_id from maintenance_requests where id = $1',
+    [created.body.id],
+  );
+  assert.equal(filer.owner_id, sides.a.owner);
+  // Staff may not address every building; management may.
+  const announcement = {
+    building_id: null,
+    title_ar: 'للجميع',
+    body_ar: 'نص',
+    is_important: false,
+    publish: false,
+  };
+  assert.equal((await clients.staffX.post('/staff/announcements', announcement)).status, 403);
+  assert.equal((await clients.management.post('/staff/announcements', announcement)).status, 201);
+});
+
+test('a staff member moved off a building loses it at once', async () => {
+  const ra = await newRequest(svc, sides.a.owner, sides.a.units[0]);
+  const staffId = await userId(svc, 'staff');
+  assert.equal((await clients.staffX.get(`/staff/requests/${ra}`)).status, 200);
+  await svc.ctx.db.query('delete from staff_buildings where user_id = $1 and building_id = $2', [
+    staffId,
+    sides.a.building,
+  ]);
+  assert.equal((await clients.staffX.get(`/staff/requests/${ra}`)).status, 404);
+  await svc.ctx.db.query('insert into staff_buildings (user_id, building_id) values ($1, $2)', [
+    staffId,
+    sides.a.building,
+  ]);
+});

@@ -1,0 +1,219 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, test } from 'node:test';
+import { sharedTexts } from '../src/http/shared-texts';
+import {
+  Client,
+  memoryChannel,
+  one,
+  PASSWORD,
+  signedIn,
+  startTestService,
+  type TestService,
+} from './support';
+
+const FLOOR_MS = 250;
+const channel = memoryChannel();
+let svc: TestService;
+
+before(async () => {
+  svc = await startTestService({ testing: { channel, uniformAnswerMs: FLOOR_MS } });
+});
+after(() => svc.dispose());
+
+/** Asks for a code for the owner's number and returns the code that went out. */
+async function requestCode(phone = '0501234567', ip = '192.0.2.60'): Promise<string> {
+  // Tests ask for many codes; the limit itself has its own test.
+  await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+  const before = channel.sent.length;
+  const res = await new Client(svc, ip).post('/auth/forgot', { phone });
+  assert.equal(res.status, 202);
+  await svc.ctx.messenger.idle();
+  assert.equal(channel.sent.length, before + 1);
+  const msg = channel.sent[channel.sent.length - 1];
+  assert.equal(msg.to, '+966501234567');
+  const code = /\b(\d{6})\b/.exec(msg.text)?.[1];
+  assert.ok(code);
+  return code;
+}
+
+async function reset(code: string, password = 'brand-new-pass', ip = '192.0.2.61') {
+  const c = new Client(svc, ip);
+  const res = await c.post('/auth/reset', { phone: '050-123-4567', code, password });
+  return { res, client: c };
+}
+
+async function restorePassword() {
+  await svc.ctx.db.query(`update users set password_hash = $1 where username = 'owner'`, [
+    await svc.ctx.passwords.hash(PASSWORD),
+  ]);
+}
+
+describe('asking for a code', () => {
+  test('answers alike, in body and in time, whether or not the number is registered', async () => {
+    const timed = async (phone: string) => {
+      const start = performance.now();
+      const res = await new Client(svc, '192.0.2.70').post('/auth/forgot', { phone });
+      return { res, ms: performance.now() - start };
+    };
+    await timed('0552345678'); // warm-up: the first call of a process is slower anyway
+    const known = [];
+    const unknown = [];
+    for (let i = 0; i < 3; i++) {
+      known.push(await timed('0552345678'));
+      unknown.push(await timed('0552345000'));
+      await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+    }
+    for (const r of [...known, ...unknown]) {
+      assert.equal(r.res.status, 202);
+      assert.equal(r.res.text, known[0].res.text);
+      assert.ok(r.ms >= FLOOR_MS - 5, String(r.ms));
+    }
+    assert.deepEqual(known[0].res.body, { message_ar: sharedTexts.authCodeSent });
+    const median = (xs: { ms: number }[]) => xs.map((x) => x.ms).sort((a, b) => a - b)[1];
+    assert.ok(
+      Math.abs(median(known) - median(unknown)) < 40,
+      `${median(known)} vs ${median(unknown)}`,
+    );
+    await svc.ctx.messenger.idle();
+    assert.deepEqual(
+      channel.sent.filter((m) => m.to === '+966552345000'),
+      [],
+    );
+  });
+
+  test('the code is six digits, stored only as a keyed digest, valid ten minutes', async () => {
+    const code = await requestCode();
+    assert.match(code, /^\d{6}$/);
+    const row = await one<{ code_hash: string; minutes: number }>(
+      svc,
+      `select code_hash, round(extract(epoch from expires_at - created_at) / 60)::int as minutes
+         from recovery_codes where used_at is null order by id desc limit 1`,
+    );
+    assert.notEqual(row.code_hash, code);
+    assert.doesNotMatch(row.code_hash, new RegExp(code));
+    assert.equal(row.minutes, 10);
+  });
+
+  test('an invalid number is a 400, whatever it is', async () => {
+    for (const phone of ['12345', '0123456789', '']) {
+      const res = await new Client(svc, '192.0.2.71').post('/auth/forgot', { phone });
+      assert.equal(res.status, 400);
+    }
+  });
+
+  test('an account that is not active gets no code', async () => {
+    await svc.ctx.db.query(`update users set status = 'suspended' where username = 'investor'`);
+    const before = channel.sent.length;
+    const res = await new Client(svc, '192.0.2.72').post('/auth/forgot', { phone: '0552345678' });
+    assert.equal(res.status, 202);
+    await svc.ctx.messenger.idle();
+    assert.equal(channel.sent.length, before);
+    await svc.ctx.db.query(`update users set status = 'active' where username = 'investor'`);
+  });
+
+  test('requests per number are limited, registered or not', async () => {
+    for (const phone of ['0565678901', '0565678999']) {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        statuses.push(
+          (await new Client(svc, `192.0.2.8${i}`).post('/auth/forgot', { phone })).status,
+        );
+      }
+      assert.deepEqual(statuses, [202, 202, 202, 429]);
+    }
+  });
+});
+
+describe('resetting the password', () => {
+  test('sets the password, ends the other sessions and opens a new one', async () => {
+    const elsewhere = await signedIn(svc, 'owner');
+    const code = await requestCode();
+    const { res, client } = await reset(code);
+    assert.equal(res.status, 200);
+    assert.deepEqual(res.body, { role: 'owner' });
+    assert.equal((await client.get('/units')).status, 200);
+    assert.equal((await elsewhere.get('/units')).status, 401);
+    await new Client(svc, '192.0.2.62').signIn('owner', 'brand-new-pass');
+    const old = await new Client(svc, '192.0.2.62').post('/auth/login', {
+      identifier: 'owner',
+      password: PASSWORD,
+    });
+    assert.equal(old.status, 401);
+    await restorePassword();
+  });
+
+  test('a code is good once', async () => {
+    const code = await requestCode();
+    assert.equal((await reset(code)).res.status, 200);
+    const again = await reset(code, 'another-pass-1');
+    assert.equal(again.res.status, 400);
+    assert.equal(again.res.body.error.code, 'invalid_code');
+    await restorePassword();
+  });
+
+  test('a wrong code, an expired one and a replaced one are refused alike', async () => {
+    const first = await requestCode();
+    const second = await requestCode();
+    assert.equal((await reset(first)).res.status, 400);
+    const wrong = second === '000000' ? '000001' : '000000';
+    assert.equal((await reset(wrong)).res.status, 400);
+    await svc.ctx.db.query(
+      `update recovery_codes set expires_at = now() - interval '1 second' where used_at is null`,
+    );
+    const expired = await reset(second);
+    assert.equal(expired.res.status, 400);
+    assert.equal(expired.res.body.error.code, 'invalid_code');
+  });
+
+  test('after five wrong attempts the code is dead, even the right one', async () => {
+    await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+    const code = await requestCode();
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) assert.equal((await reset(wrong)).res.status, 400);
+    assert.equal((await reset(code)).res.status, 400);
+  });
+
+  test('the same code used in parallel sets the password once', async () => {
+    await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+    const code = await requestCode();
+    const results = await Promise.all(
+      [1, 2, 3, 4].map((i) => reset(code, `parallel-pass-${i}`, `192.0.2.9${i}`)),
+    );
+    const statuses = results.map((r) => r.res.status).sort();
+    assert.deepEqual(statuses, [200, 400, 400, 400]);
+    const winner = results.findIndex((r) => r.res.status === 200) + 1;
+    await new Client(svc, '192.0.2.99').signIn('owner', `parallel-pass-${winner}`);
+    await restorePassword();
+  });
+
+  test('attempts per number are limited', async () => {
+    await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      statuses.push((await reset('999999', 'whatever-pass', `192.0.2.${100 + i}`)).res.status);
+    }
+    assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
+    await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+  });
+
+  test('a number without an account is refused like a wrong code', async () => {
+    const res = await new Client(svc, '192.0.2.63').post('/auth/reset', {
+      phone: '0509090909',
+      code: '123456',
+      password: 'whatever-1',
+    });
+    assert.equal(res.status, 400);
+    assert.equal(res.body.error.code, 'invalid_code');
+  });
+
+  test('a malformed code or a short password is a 400', async () => {
+    for (const body of [
+      { phone: '0501234567', code: '12345', password: 'long-enough' },
+      { phone: '0501234567', code: '١٢٣٤٥٦', password: 'long-enough' },
+      { phone: '0501234567', code: '123456', password: 'short' },
+    ]) {
+      const res = await new Client(svc, '192.0.2.64').post('/auth/reset', body);
+      assert.equal(res.status, 400);
+    }
+  });
+});
