@@ -4,6 +4,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
+import { headerLeft } from '@/components/shell/BackButton';
 import { useAppFonts } from '@/components/shell/fonts';
 import { APP_DESCRIPTION, APP_TITLE, headerOptions } from '@/components/shell/navigation';
 import { texts } from '@/content/texts';
@@ -42,6 +43,7 @@ export default function RootLayout() {
           screenOptions={{
             ...headerOptions,
             title: APP_TITLE,
+            headerLeft,
             contentStyle: { backgroundColor: tokens.color.bg },
           }}
         >

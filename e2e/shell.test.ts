@@ -103,6 +103,17 @@ describe('app shell in Chromium', () => {
     await page.close();
   });
 
+  test('a pushed screen has its back button, named in Arabic, at the right-hand start', async () => {
+    const page = await openTabs(390);
+    await page.getByRole('button', { name: '+ طلب صيانة' }).click();
+    await page.waitForURL((url) => url.pathname === '/request/new');
+    const back = page.getByRole('link', { name: 'رجوع' });
+    const box = await back.boundingBox();
+    assert.ok(box && box.x > 390 / 2, `the back button sits at the right (x = ${box?.x})`);
+    await screenshot(page, 'back-arrow-390');
+    await page.close();
+  });
+
   test('axe finds no serious or critical violation on the tab area', async () => {
     const page = await openTabs(1280);
     assert.deepEqual(await seriousViolations(page), []);
