@@ -2,10 +2,12 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Build-time settings. This is the only place that reads the environment; the
 // app reads the values through lib/settings.ts.
-function env(name: string, fallback = ''): string {
-  const value = process.env[name];
-  return value === undefined ? fallback : value;
-}
+const settings = {
+  SERVICE_BASE_URL: process.env.SERVICE_BASE_URL ?? '',
+  WEB_BASE_PATH: process.env.WEB_BASE_PATH ?? '',
+  LINK_BASE_PATH: process.env.LINK_BASE_PATH ?? '/hoa',
+  SUPPORT_WHATSAPP_NUMBER: process.env.SUPPORT_WHATSAPP_NUMBER ?? '',
+};
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -37,11 +39,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     typedRoutes: true,
   },
   extra: {
-    settings: {
-      SERVICE_BASE_URL: env('SERVICE_BASE_URL'),
-      WEB_BASE_PATH: env('WEB_BASE_PATH'),
-      LINK_BASE_PATH: env('LINK_BASE_PATH', '/hoa'),
-      SUPPORT_WHATSAPP_NUMBER: env('SUPPORT_WHATSAPP_NUMBER'),
-    },
+    settings,
   },
 });
