@@ -7,7 +7,7 @@ import { Platform } from 'react-native';
 
 import { texts } from '@/content/texts';
 import { clearDocumentCache } from '@/lib/documents';
-import { settings } from '@/lib/settings';
+import { FALLBACK_BASE_URL, settings } from '@/lib/settings';
 
 import { parseOrdered } from './json';
 import {
@@ -73,8 +73,7 @@ import {
 // ---------------------------------------------------------------------------
 // Base URL
 
-/** The service used when the build names none and the app does not run as a web page. */
-export const FALLBACK_BASE_URL = 'https://hoa.rududerad.sa';
+export { FALLBACK_BASE_URL };
 
 export type BaseInputs = {
   serviceBaseUrl: string;

@@ -1,5 +1,11 @@
 import Constants from 'expo-constants';
 
+/**
+ * The service the app talks to when the build names none and it does not run as
+ * a web page; also the default base of invitation links.
+ */
+export const FALLBACK_BASE_URL = 'https://hoa.rududerad.sa';
+
 /** Build-time settings, fixed when the app is built (see app.config.ts). */
 export type BuildSettings = {
   /** Service base URL with its path prefix, e.g. https://example.org/hoa. */

@@ -2,13 +2,10 @@
 // no state, no input or output, nothing cached between calls.
 
 import type { Id } from '@/api/records';
+import { FALLBACK_BASE_URL } from '@/lib/settings';
 
-/**
- * Public base URL used for invite links when the caller gives none. It is the
- * service client's FALLBACK_BASE_URL; kept here as a copy so this module stays
- * free of the client and its platform imports.
- */
-export const DEFAULT_PUBLIC_BASE_URL = 'https://hoa.rududerad.sa';
+/** Public base URL used for invite links when the caller gives none. */
+export const DEFAULT_PUBLIC_BASE_URL = FALLBACK_BASE_URL;
 
 /** A request counts as overdue from this many days on (at 3, not after 3). */
 export const OVERDUE_DAYS = 3;
