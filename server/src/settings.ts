@@ -61,4 +61,9 @@ export class SettingsStore {
     const absoluteDays = await this.integer('session.absolute_days', 30, 1, 365, db);
     return { idleSec: idleHours * 3600, absoluteSec: absoluteDays * 86400 };
   }
+
+  /** How long a signed document link stays valid, in seconds: 30 to 300 (five minutes). */
+  async documentLinkSeconds(db?: Queryable): Promise<number> {
+    return this.integer('documents.link_seconds', 300, 30, 300, db);
+  }
 }

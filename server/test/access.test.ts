@@ -1,5 +1,11 @@
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import { after, before, test } from 'node:test';
+import { documentsDir } from '../src/domain/document-files';
+import { signLink } from '../src/domain/document-links';
+import { multipartBody, pdfOfSize } from './document-support';
 import {
   Client,
   freshPhone,
@@ -23,7 +29,8 @@ import {
 type Side = 'a' | 'b';
 type CallerName = 'anonymous' | 'ownerA' | 'ownerB' | 'staffX' | 'staffY' | 'management';
 type Variant = 'own' | 'foreign' | 'none';
-type Access = 'owner' | 'staff' | 'public';
+/** owner, staff (management included), management only, member: any signed-in user in scope. */
+type Access = 'owner' | 'staff' | 'management' | 'member' | 'public';
 
 interface SideData {
   owner: number;
@@ -36,6 +43,7 @@ interface Req {
   method: 'GET' | 'POST' | 'PATCH' | 'DELETE';
   url: string;
   body?: unknown;
+  headers?: Record<string, string>;
 }
 
 interface Row {
@@ -50,6 +58,8 @@ interface Row {
 let svc: TestService;
 const sides = {} as Record<Side, SideData>;
 const clients = {} as Record<CallerName, Client>;
+const callerIds = {} as Record<CallerName, number>;
+let counter = 0;
 const callerSide: Record<CallerName, Side> = {
   anonymous: 'a',
   ownerA: 'a',
@@ -98,11 +108,52 @@ before(async () => {
   clients.staffX = await signedIn(svc, 'staff');
   clients.staffY = await signedIn(svc, 'staff.two');
   clients.management = await signedIn(svc, 'manager');
+  callerIds.anonymous = 0;
+  callerIds.ownerA = sides.a.owner;
+  callerIds.ownerB = sides.b.owner;
+  callerIds.staffX = await userId(svc, 'staff');
+  callerIds.staffY = await userId(svc, 'staff.two');
+  callerIds.management = await userId(svc, 'manager');
 });
 
 after(() => svc.dispose());
 
 const request = (s: SideData) => newRequest(svc, s.owner, s.units[0]);
+
+/** A document of the side's first unit, with its file in the data folder. */
+async function documentOf(s: SideData): Promise<number> {
+  const pdf = pdfOfSize(64);
+  const name = `${crypto.randomUUID()}.pdf`;
+  const dir = documentsDir(svc.dataDir);
+  fs.mkdirSync(dir, { recursive: true });
+  fs.writeFileSync(path.join(dir, name), pdf);
+  const { id } = await one<{ id: number }>(
+    svc,
+    `insert into documents (building_id, unit_id, title_ar, storage_name, size_bytes, sha256)
+     values ($1, $2, 'مستند', $3, $4, '') returning id`,
+    [s.building, s.units[0], name, pdf.length],
+  );
+  return id;
+}
+
+const entryBody = (s: SideData) => ({
+  building_id: s.building,
+  label_ar: 'حارس المبنى',
+  value: '0500000000',
+  entry_type: 'phone',
+  is_emergency: false,
+  sort_order: 0,
+});
+
+async function entryOf(s: SideData): Promise<number> {
+  const { id } = await one<{ id: number }>(
+    svc,
+    `insert into directory_entries (building_id, label_ar, value, entry_type)
+     values ($1, 'حارس المبنى', '0500000000', 'phone') returning id`,
+    [s.building],
+  );
+  return id;
+}
 
 const rows: Row[] = [
   {
@@ -283,13 +334,244 @@ const rows: Row[] = [
     variants: ['none'],
     build: () => ({ method: 'GET', url: '/public/legal/privacy' }),
   },
+  {
+    name: 'GET documents',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/documents' }),
+  },
+  {
+    name: 'GET document link',
+    access: 'member',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({ method: 'GET', url: `/documents/${await documentOf(s)}/link` }),
+  },
+  {
+    // A link correctly signed for the caller: only the document's scope decides.
+    name: 'GET document download',
+    access: 'member',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s, c) => {
+      const id = await documentOf(s);
+      const query = signLink(svc.ctx.keys, {
+        documentId: id,
+        userId: callerIds[c.name],
+        expires: Math.floor(Date.now() / 1000) + 60,
+      });
+      return { method: 'GET', url: `/documents/${id}/download?${query}` };
+    },
+  },
+  {
+    name: 'POST documents',
+    access: 'staff',
+    ok: 201,
+    variants: ['own', 'foreign'],
+    build: (s) => {
+      const form = multipartBody([
+        { name: 'building_id', value: String(s.building) },
+        { name: 'unit_id', value: String(s.units[0]) },
+        { name: 'title_ar', value: 'مستند' },
+        { name: 'doc_type', value: 'contract' },
+        { name: 'file', value: pdfOfSize(64), filename: 'a.pdf', type: 'application/pdf' },
+      ]);
+      return {
+        method: 'POST',
+        url: '/documents',
+        body: form.payload.toString('utf8'),
+        headers: { 'content-type': form.contentType },
+      };
+    },
+  },
+  {
+    name: 'GET staff documents',
+    access: 'staff',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/documents' }),
+  },
+  {
+    name: 'DELETE staff document',
+    access: 'staff',
+    ok: 204,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({ method: 'DELETE', url: `/staff/documents/${await documentOf(s)}` }),
+  },
+  {
+    name: 'GET directory',
+    access: 'owner',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/directory' }),
+  },
+  {
+    name: 'GET directory?building_id',
+    access: 'owner',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: (s) => ({ method: 'GET', url: `/directory?building_id=${s.building}` }),
+  },
+  {
+    name: 'GET staff directory',
+    access: 'staff',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/directory' }),
+  },
+  {
+    name: 'POST staff directory',
+    access: 'staff',
+    ok: 201,
+    variants: ['own', 'foreign'],
+    build: (s) => ({ method: 'POST', url: '/staff/directory', body: entryBody(s) }),
+  },
+  {
+    name: 'PATCH staff directory entry',
+    access: 'staff',
+    ok: 200,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({
+      method: 'PATCH',
+      url: `/staff/directory/${await entryOf(s)}`,
+      body: entryBody(s),
+    }),
+  },
+  {
+    name: 'DELETE staff directory entry',
+    access: 'staff',
+    ok: 204,
+    variants: ['own', 'foreign'],
+    build: async (s) => ({ method: 'DELETE', url: `/staff/directory/${await entryOf(s)}` }),
+  },
+  {
+    name: 'GET staff deletion requests',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/deletion-requests' }),
+  },
+  {
+    name: 'PATCH staff deletion request',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: async () => {
+      const { id } = await one<{ id: number }>(
+        svc,
+        `with u as (insert into users (role, phone_e164, full_name, status)
+                    values ('owner', $1, 'مالك', 'active') returning id)
+         insert into deletion_requests (user_id, source) select id, 'public' from u returning id`,
+        ['+966' + freshPhone().slice(1)],
+      );
+      return { method: 'PATCH', url: `/staff/deletion-requests/${id}`, body: { action: 'reject' } };
+    },
+  },
+  {
+    name: 'GET staff operations',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/operations' }),
+  },
+  {
+    name: 'POST staff buildings',
+    access: 'management',
+    ok: 201,
+    variants: ['none'],
+    build: () => ({
+      method: 'POST',
+      url: '/staff/buildings',
+      body: {
+        name_ar: 'مبنى',
+        name_en: '',
+        slug: `access-${(counter += 1)}`,
+        status: 'handed_over',
+      },
+    }),
+  },
+  {
+    name: 'PATCH staff building',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({
+      method: 'PATCH',
+      url: `/staff/buildings/${sides.b.building}`,
+      body: { status: 'under_construction' },
+    }),
+  },
+  {
+    name: 'POST staff units',
+    access: 'management',
+    ok: 201,
+    variants: ['none'],
+    build: () => ({
+      method: 'POST',
+      url: '/staff/units',
+      body: {
+        label: `T-${(counter += 1)}`,
+        type_ar: '',
+        area_sqm: '',
+        building_id: sides.b.building,
+      },
+    }),
+  },
+  {
+    name: 'PATCH staff unit',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({
+      method: 'PATCH',
+      url: `/staff/units/${sides.b.freeUnit}`,
+      body: { area_sqm: '100' },
+    }),
+  },
+  {
+    name: 'PATCH staff settings',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({
+      method: 'PATCH',
+      url: '/staff/settings',
+      body: { updates: [{ key: 'session.idle_hours', value: '168' }] },
+    }),
+  },
+  {
+    name: 'GET staff legal policy',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({ method: 'GET', url: '/staff/legal-policies/support' }),
+  },
+  {
+    name: 'PATCH staff legal policy',
+    access: 'management',
+    ok: 200,
+    variants: ['none'],
+    build: () => ({
+      method: 'PATCH',
+      url: '/staff/legal-policies/support',
+      body: {
+        title_ar: 'الدعم والمساعدة',
+        intro_ar: '',
+        updated_label_ar: '',
+        sections: [{ title: 'بند', body: 'نص' }],
+        is_published: true,
+      },
+    }),
+  },
 ];
 
 function expected(row: Row, caller: CallerName, variant: Variant): number {
   if (row.access === 'public') return row.ok;
   if (caller === 'anonymous') return 401;
   const isOwner = caller === 'ownerA' || caller === 'ownerB';
-  if ((row.access === 'owner') !== isOwner) return 403;
+  if (row.access === 'management') return caller === 'management' ? row.ok : 403;
+  if (row.access !== 'member' && (row.access === 'owner') !== isOwner) return 403;
   if (variant === 'foreign' && caller !== 'management') return 404;
   return row.ok;
 }
@@ -303,7 +585,7 @@ test('the authorization table', async () => {
         const own = callerSide[caller];
         const side = variant === 'foreign' ? (own === 'a' ? 'b' : 'a') : own;
         const req = await row.build(sides[side], { side: sides[own], name: caller });
-        const res = await clients[caller].call(req.method, req.url, req.body);
+        const res = await clients[caller].call(req.method, req.url, req.body, req.headers);
         const want = expected(row, caller, variant);
         cases += 1;
         if (res.status !== want) {

@@ -2,10 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { directoryRoutes } from './directory';
+import { documentRoutes } from './documents';
 import { feedRoutes } from './feed';
 import { legalRoutes } from './legal';
 import { maintenanceRoutes } from './maintenance';
 import { staffAnnouncementRoutes } from './staff-announcements';
+import { staffDeletionRoutes } from './staff-deletions';
+import { staffOperationRoutes } from './staff-operations';
 import { staffOwnerRoutes } from './staff-owners';
 import { staffRequestRoutes } from './staff-requests';
 
@@ -19,4 +23,8 @@ export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] 
   staffOwnerRoutes,
   staffAnnouncementRoutes,
   legalRoutes,
+  documentRoutes,
+  directoryRoutes,
+  staffDeletionRoutes,
+  staffOperationRoutes,
 ];

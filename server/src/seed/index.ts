@@ -2,6 +2,9 @@ import type pg from 'pg';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { seedAnnouncements } from './announcements';
+import { seedDeletionReview } from './deletions';
+import { seedDirectory } from './directory';
+import { seedDocuments } from './documents';
 import { seedLegal } from './legal';
 import { seedMaintenance } from './maintenance';
 import { seedPeople } from './people';
@@ -23,7 +26,15 @@ export interface SeedArea {
 }
 
 /** In order: later areas look up what earlier ones created (by slug, user name, label). */
-export const seedAreas: SeedArea[] = [seedPeople, seedMaintenance, seedAnnouncements, seedLegal];
+export const seedAreas: SeedArea[] = [
+  seedPeople,
+  seedMaintenance,
+  seedAnnouncements,
+  seedLegal,
+  seedDocuments,
+  seedDirectory,
+  seedDeletionReview,
+];
 
 /**
  * Creates the demo association on an empty database, area by area, in one transaction. A

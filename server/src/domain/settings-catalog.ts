@@ -1,0 +1,155 @@
+import type { ServiceContext } from '../context';
+import { withTransaction, type Queryable } from '../db/pool';
+import { AppError } from '../http/errors';
+import type { ChannelStatus } from '../whatsapp/channel';
+import { providerChannel } from '../whatsapp/provider';
+
+/**
+ * The settings describe themselves in the settings table (label, group, kind, secret); this
+ * module turns rows into the console's descriptors and checks every value management sends
+ * against its setting's kind before anything is written.
+ */
+
+export interface SettingDescriptor {
+  key: string;
+  label_ar: string;
+  group: string;
+  kind: string;
+  secret: boolean;
+  secret_set: boolean;
+  /** Absent for secrets: their value never leaves the service. */
+  value?: string;
+}
+
+interface SettingRow {
+  key: string;
+  value: string;
+  label_ar: string;
+  grp: string;
+  kind: string;
+  is_secret: boolean;
+}
+
+/** Accepted ranges of the integer settings; the readers of these settings use the same ones. */
+export const INTEGER_RANGES: Record<string, readonly [min: number, max: number]> = {
+  'session.idle_hours': [1, 24 * 90],
+  'session.absolute_days': [1, 365],
+  'documents.link_seconds': [30, 300],
+};
+const DEFAULT_INTEGER_RANGE = [0, 1_000_000_000] as const;
+const TEXT_MAX = 2000;
+
+const texts = {
+  unknownKey: 'يوجد إعداد غير معروف في الطلب.',
+  repeatedKey: 'تكرر الإعداد نفسه في الطلب.',
+  invalidBoolean: (label: string) => `قيمة «${label}» يجب أن تكون مفعّلًا أو غير مفعّل.`,
+  invalidInteger: (label: string, min: number, max: number) =>
+    `قيمة «${label}» يجب أن تكون عددًا صحيحًا من ${min} إلى ${max}.`,
+  textTooLong: (label: string) => `قيمة «${label}» أطول من المسموح.`,
+} as const;
+
+function invalid(message: string): AppError {
+  return new AppError(400, 'invalid_setting', message);
+}
+
+function describe(row: SettingRow): SettingDescriptor {
+  const base = {
+    key: row.key,
+    label_ar: row.label_ar,
+    group: row.grp,
+    kind: row.kind,
+    secret: row.is_secret,
+  };
+  if (row.is_secret) return { ...base, secret_set: row.value !== '' };
+  return { ...base, secret_set: false, value: row.value };
+}
+
+export async function listDescriptors(db: Queryable): Promise<SettingDescriptor[]> {
+  const { rows } = await db.query<SettingRow>(
+    `select key, value, label_ar, grp, kind, is_secret from settings
+      order by case grp when 'whatsapp' then 0 when 'technical' then 1 else 2 end, grp,
+               sort_order, key`,
+  );
+  return rows.map(describe);
+}
+
+/** Arabic-Indic digits as typed on an Arabic keyboard count as the digits they are. */
+function foldDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) =>
+    String((d.charCodeAt(0) - 0x0660) % 0x90),
+  );
+}
+
+/** The value to store for one setting, or a refusal naming the setting (never the value). */
+export function checkValue(row: SettingRow, raw: string): string {
+  if (row.kind === 'boolean') {
+    // An empty value is what the console sends for a switch that was never set.
+    if (raw === '' || raw === 'false') return 'false';
+    if (raw === 'true') return 'true';
+    throw invalid(texts.invalidBoolean(row.label_ar));
+  }
+  if (row.kind === 'integer') {
+    const [min, max] = INTEGER_RANGES[row.key] ?? DEFAULT_INTEGER_RANGE;
+    const text = foldDigits(raw.trim());
+    const n = Number(text);
+    if (!/^-?[0-9]{1,10}$/.test(text) || n < min || n > max) {
+      throw invalid(texts.invalidInteger(row.label_ar, min, max));
+    }
+    return String(n);
+  }
+  if (raw.length > TEXT_MAX) throw invalid(texts.textTooLong(row.label_ar));
+  return raw;
+}
+
+export interface SettingUpdate {
+  key: string;
+  value: string;
+}
+
+/**
+ * Applies a list of updates all together or not at all. Secrets are sealed with the service
+ * key before they are stored; an empty secret leaves the stored one as it is.
+ */
+export async function applyUpdates(
+  ctx: ServiceContext,
+  userId: number,
+  updates: readonly SettingUpdate[],
+): Promise<void> {
+  const keys = updates.map((u) => u.key);
+  if (new Set(keys).size !== keys.length) throw invalid(texts.repeatedKey);
+  await withTransaction(ctx.db, async (client) => {
+    const { rows } = await client.query<SettingRow>(
+      `select key, value, label_ar, grp, kind, is_secret from settings
+        where key = any($1::text[]) for update`,
+      [keys],
+    );
+    const byKey = new Map(rows.map((r) => [r.key, r]));
+    const writes: [key: string, stored: string][] = [];
+    for (const u of updates) {
+      const row = byKey.get(u.key);
+      if (!row) throw invalid(texts.unknownKey);
+      if (row.is_secret) {
+        if (u.value === '') continue;
+        if (u.value.length > TEXT_MAX) throw invalid(texts.textTooLong(row.label_ar));
+        writes.push([u.key, ctx.keys.seal(u.value)]);
+      } else {
+        writes.push([u.key, checkValue(row, u.value)]);
+      }
+    }
+    for (const [key, stored] of writes) {
+      await client.query(
+        'update settings set value = $2, updated_at = now(), updated_by = $3 where key = $1',
+        [key, stored, userId],
+      );
+    }
+  });
+  ctx.settings.invalidate();
+}
+
+/**
+ * Readiness of the WhatsApp channel as production would see it: the provider adapter judges
+ * the stored settings, whichever channel this instance uses (a demo writes to its outbox).
+ */
+export function whatsappStatus(ctx: ServiceContext): Promise<ChannelStatus> {
+  return providerChannel(ctx.settings).status();
+}
