@@ -37,3 +37,21 @@ export async function addEvent(
     [e.requestId, e.type, e.from ?? null, e.to ?? null, e.actorId],
   );
 }
+
+/** Moves a request to another unit and records the move in its history (same transaction). */
+export async function moveRequest(
+  client: Queryable,
+  move: { requestId: number; unitId: number; fromLabel: string; toLabel: string; actorId: number },
+): Promise<void> {
+  await client.query(
+    'update maintenance_requests set unit_id = $2, updated_at = now() where id = $1',
+    [move.requestId, move.unitId],
+  );
+  await addEvent(client, {
+    requestId: move.requestId,
+    type: 'unit_reassigned',
+    from: move.fromLabel,
+    to: move.toLabel,
+    actorId: move.actorId,
+  });
+}

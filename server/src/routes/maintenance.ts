@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { OWNER_UNITS, ownerUnit, requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
-import { addEvent, requestEvents } from '../domain/requests';
+import { addEvent, moveRequest, requestEvents } from '../domain/requests';
 import { AppError, errors, messages } from '../http/errors';
 import { sharedTexts } from '../http/shared-texts';
 import { id, idParams, parse, requestCategory } from '../http/validate';
@@ -123,15 +123,11 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
           throw new AppError(409, 'request_locked', sharedTexts.maintenanceLockedForCorrection);
         }
         if (target.id === current.unit_id) throw errors.invalid(messages.sameUnit);
-        await client.query(
-          'update maintenance_requests set unit_id = $2, updated_at = now() where id = $1',
-          [params.id, target.id],
-        );
-        await addEvent(client, {
+        await moveRequest(client, {
           requestId: params.id,
-          type: 'unit_reassigned',
-          from: current.unit_label,
-          to: target.label,
+          unitId: target.id,
+          fromLabel: current.unit_label,
+          toLabel: target.label,
           actorId: owner.id,
         });
       });

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { requireStaff, STAFF_BUILDINGS, staffUnit, type Caller } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
-import { addEvent, requestEvents } from '../domain/requests';
+import { addEvent, moveRequest, requestEvents } from '../domain/requests';
 import { errors, messages } from '../http/errors';
 import { id, idParams, parse, requestStatus } from '../http/validate';
 
@@ -109,15 +109,11 @@ export function staffRequestRoutes(ctx: ServiceContext): FastifyPluginAsync {
         );
         if (!owned.rows.length) throw errors.invalid(messages.notOwnersUnit);
         if (target.id === current.unit_id) return;
-        await client.query(
-          'update maintenance_requests set unit_id = $2, updated_at = now() where id = $1',
-          [params.id, target.id],
-        );
-        await addEvent(client, {
+        await moveRequest(client, {
           requestId: params.id,
-          type: 'unit_reassigned',
-          from: current.unit_label,
-          to: target.label,
+          unitId: target.id,
+          fromLabel: current.unit_label,
+          toLabel: target.label,
           actorId: user.id,
         });
       });
