@@ -99,13 +99,15 @@ export default function RequestDetail() {
 
         <History request={request} />
 
-        {notice ? (
-          <View aria-live="polite">
+        {/* The region is there before the notice: a screen reader announces text that
+            arrives in a live region, not a region that arrives with its text. */}
+        <View aria-live="polite">
+          {notice ? (
             <Body muted style={styles.message}>
               {notice}
             </Body>
-          </View>
-        ) : null}
+          ) : null}
+        </View>
         {error ? (
           <Body muted style={styles.message}>
             {error}

@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { View } from 'react-native';
 
 import { t } from '@/content/texts';
@@ -10,6 +11,14 @@ export type ErrorStateProps = { message: string; onRetry?: () => void };
 
 /** A failed load: the message, and a retry button when the screen can retry. */
 export function ErrorState({ message, onRetry }: ErrorStateProps) {
+  // Screen readers announce what changes inside a live region that is already
+  // there, not a region that arrives with its text: the message follows the
+  // block by one render.
+  const [mounted, setMounted] = useState(false);
+  // The second render is the point here.
+  // eslint-disable-next-line react-hooks/set-state-in-effect
+  useEffect(() => setMounted(true), []);
+
   return (
     <View
       aria-live="polite"
@@ -22,7 +31,7 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
       }}
     >
       <Body muted style={{ textAlign: 'center', marginBottom: 12 }}>
-        {message}
+        {mounted ? message : ''}
       </Body>
       {onRetry ? <SecondaryButton label={t('actions.retry')} onPress={onRetry} /> : null}
     </View>

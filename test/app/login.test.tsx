@@ -1,7 +1,9 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
+import { Linking, TextInput } from 'react-native';
 
 import { api } from '@/api/client';
 import Login from '@/app/login';
+import { supportWaUrl } from '@/lib/format';
 
 import { deferred } from './support';
 
@@ -9,11 +11,24 @@ jest.mock('@/api/client', () => ({
   api: { login: jest.fn() },
 }));
 
+jest.mock('@/lib/format', () => ({
+  ...jest.requireActual('@/lib/format'),
+  supportWaUrl: jest.fn(() => null),
+}));
+
 const login = api.login as jest.Mock;
+const waUrl = supportWaUrl as jest.Mock;
 
 function open() {
   renderRouter(
-    { login: Login, index: () => null, 'staff/index': () => null, forgot: () => null },
+    {
+      login: Login,
+      index: () => null,
+      'staff/index': () => null,
+      forgot: () => null,
+      privacy: () => null,
+      support: () => null,
+    },
     { initialUrl: '/login' },
   );
 }
@@ -27,7 +42,10 @@ function fill(identifier: string, password: string) {
   fireEvent.changeText(passwordField(), password);
 }
 
-beforeEach(() => login.mockReset());
+beforeEach(() => {
+  login.mockReset();
+  waUrl.mockReset().mockReturnValue(null);
+});
 
 describe('Login', () => {
   test('stays disabled until a trimmed identifier and a password are typed', () => {
@@ -112,18 +130,42 @@ describe('Login', () => {
   });
 
   test('the identifier holds 64 characters and its return key moves on without sending', () => {
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
     open();
+    // An open sign-in screen asks the service nothing by itself.
+    expect(login).not.toHaveBeenCalled();
     expect(identifierField().props.maxLength).toBe(64);
     expect(identifierField().props.autoComplete).toBe('username');
     expect(passwordField().props.autoComplete).toBe('current-password');
     fill('owner', 'pw');
+    focus.mockClear();
     fireEvent(identifierField(), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
     expect(login).not.toHaveBeenCalled();
+    focus.mockRestore();
   });
 
-  test('the text actions lead on', async () => {
+  test.each([
+    ['نسيت كلمة المرور؟', '/forgot'],
+    ['سياسة الخصوصية', '/privacy'],
+    ['الدعم', '/support'],
+    // This build has no support WhatsApp number: the support page helps instead.
+    ['لم تستلم دعوة؟', '/support'],
+  ])('the text action %s opens %s', async (name, path) => {
     open();
-    fireEvent.press(screen.getByRole('button', { name: 'نسيت كلمة المرور؟' }));
-    await waitFor(() => expect(screen).toHavePathname('/forgot'));
+    fireEvent.press(screen.getByRole('button', { name }));
+    await waitFor(() => expect(screen).toHavePathname(path));
+    expect(testRouter.canGoBack()).toBe(true);
+  });
+
+  test('with a support WhatsApp number, "no invitation" opens the chat and stays', () => {
+    const url = 'https://wa.me/966512345678';
+    waUrl.mockReturnValue(url);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    open();
+    fireEvent.press(screen.getByRole('button', { name: 'لم تستلم دعوة؟' }));
+    expect(openURL).toHaveBeenCalledWith(url);
+    expect(screen).toHavePathname('/login');
+    openURL.mockRestore();
   });
 });

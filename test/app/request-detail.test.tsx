@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/api/client';
 import {
@@ -68,6 +68,10 @@ async function showDetail(answer: MaintenanceRequest, unitList: UnitsAnswer = ow
 
 const title = () => screenOptions[screenOptions.length - 1]?.title;
 const unitButtons = () => screen.UNSAFE_queryAllByType(Chip);
+const politeRegions = () =>
+  screen.UNSAFE_root.findAll(
+    (node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite',
+  );
 
 beforeEach(() => {
   resetRouter();
@@ -209,6 +213,23 @@ describe('RequestDetail', () => {
     // From the new unit, the picker now offers the old one.
     press('تغيير الوحدة');
     expect(unitButtons().map((b) => b.props.label)).toEqual(['برج الندى · A-101']);
+  });
+
+  test('the notice arrives in a polite live region that was already in place', async () => {
+    await showDetail(detail());
+    // A region drawn together with its text is not announced on the web page.
+    const [region] = politeRegions();
+    expect(politeRegions()).toHaveLength(1);
+    expect(within(region).queryByText(/./)).toBeNull();
+
+    press('تغيير الوحدة');
+    reassignUnit.mockResolvedValueOnce(undefined);
+    request.mockReturnValueOnce(new Promise(() => {}));
+    units.mockReturnValueOnce(new Promise(() => {}));
+    press('برج الريم · B-204');
+    await flush();
+    expect(politeRegions()).toEqual([region]);
+    expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeTruthy();
   });
 
   test.each([
