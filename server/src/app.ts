@@ -1,5 +1,10 @@
 import cookie from '@fastify/cookie';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+} from 'fastify';
 import { createHasher, type PasswordCost } from './auth/passwords';
 import { BASE_PATH, ConfigError, loadConfig, type Config, type Env, type Mode } from './config';
 import type { ServiceContext } from './context';
@@ -122,6 +127,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
+    // A path Fastify cannot decode (a broken %-escape) is refused before routing; it gets the
+    // same envelope as every other refusal.
+    frameworkErrors: (_err, _request, reply) => {
+      void (reply as FastifyReply).code(400).send(envelope(errors.invalid()));
+    },
   });
   try {
     await migrate(database.pool);

@@ -238,6 +238,33 @@ describe('sign-in limits', () => {
     );
   });
 
+  // Attempts that arrive together must not all pass a check that none of them has counted yet.
+  const bursts: [what: string, max: number, attempt: (i: number) => Promise<number>][] = [
+    [
+      'per account, from many addresses',
+      5,
+      (i) =>
+        new Client(svc, `203.0.113.${100 + i}`)
+          .post('/auth/login', { identifier: 'investor', password: `wrong-${i}` })
+          .then((r) => r.status),
+    ],
+    [
+      'per address, for many names',
+      8,
+      (i) =>
+        new Client(svc, '203.0.113.99')
+          .post('/auth/login', { identifier: `burst-${i}`, password: 'nope' })
+          .then((r) => r.status),
+    ],
+  ];
+  for (const [what, max, attempt] of bursts) {
+    test(`a burst of failures at once is held to the limit ${what}`, async () => {
+      const statuses = await Promise.all(Array.from({ length: 16 }, (_, i) => attempt(i)));
+      assert.equal(statuses.filter((s) => s === 401).length, max, statuses.join(','));
+      assert.equal(statuses.filter((s) => s === 429).length, 16 - max, statuses.join(','));
+    });
+  }
+
   test('a success clears the account counter', async () => {
     const c = new Client(svc, '203.0.113.60');
     for (let i = 0; i < 3; i++)

@@ -176,6 +176,31 @@ describe('directory', () => {
     assert.equal(edited.body.sort_order, 5);
   });
 
+  test('an edit keeps every member it leaves out as it was', async () => {
+    const res = await create(staff, {
+      building_id: one,
+      label_ar: 'الطوارئ الداخلية',
+      value: '0500000003',
+      entry_type: 'whatsapp',
+      is_emergency: true,
+      sort_order: 7,
+    });
+    const id = res.body.id;
+    const edited = await staff.patch(`/staff/directory/${id}`, { label_ar: 'طوارئ المبنى' });
+    assert.equal(edited.status, 200, edited.text);
+    assert.deepEqual(
+      [edited.body.label_ar, edited.body.value, edited.body.entry_type],
+      ['طوارئ المبنى', '0500000003', 'whatsapp'],
+    );
+    // A flag and an order left out are not reset to the defaults of a new entry.
+    assert.equal(edited.body.is_emergency, true);
+    assert.equal(edited.body.sort_order, 7);
+    const listed = (await owner.get('/directory')).body.entries.find(
+      (e: { id: number }) => e.id === id,
+    );
+    assert.equal(listed.is_emergency, true);
+  });
+
   test('invalid entries are refused with an Arabic text', async () => {
     const base = {
       building_id: one,

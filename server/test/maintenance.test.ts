@@ -2,13 +2,13 @@ import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { sharedTexts } from '../src/http/shared-texts';
 import {
+  Client,
   newRequest,
   one,
   signedIn,
   startTestService,
   unitId,
   userId,
-  type Client,
   type TestService,
 } from './support';
 
@@ -237,6 +237,7 @@ describe('invalid input is a 400 with an Arabic text, never a 500', () => {
     ['a path id beyond every integer', 'GET', '/requests/99999999999999999999', undefined],
     ['a unit filter that is no number', 'GET', '/requests?unit_id=x', undefined],
     ['a reassignment without unit', 'PATCH', '/requests/1/unit', {}],
+    ['a path with a broken percent-escape', 'GET', '/requests/%E0%A4%A', undefined],
   ];
   for (const [what, method, url, body] of cases) {
     test(what, async () => {
@@ -246,6 +247,101 @@ describe('invalid input is a 400 with an Arabic text, never a 500', () => {
       assert.match(res.body.error.message_ar, /[\u0600-\u06FF]/);
     });
   }
+
+  test('texts the database cannot keep are refused, at any depth of the body', async () => {
+    const manager = await signedIn(svc, 'manager');
+    const anonymous = new Client(svc);
+    const building = (await staff.get('/staff/context')).body.buildings[0].id;
+    const unsafe = [
+      ['U+0000', 'a\u0000b'],
+      ['a lone high surrogate', 'a\ud800b'],
+      ['a lone low surrogate', 'a\udc00b'],
+    ];
+    const calls: [string, Client, 'POST' | 'PATCH', string, (t: string) => unknown][] = [
+      [
+        'a request description',
+        investor,
+        'POST',
+        '/requests',
+        (t) => ({
+          unit_id: u501,
+          category: 'ac',
+          description: t,
+        }),
+      ],
+      [
+        'a sign-in name',
+        anonymous,
+        'POST',
+        '/auth/login',
+        (t) => ({
+          identifier: t,
+          password: 'whatever-1',
+        }),
+      ],
+      [
+        'an announcement title',
+        staff,
+        'POST',
+        '/staff/announcements',
+        (t) => ({
+          building_id: building,
+          title_ar: t,
+          body_ar: 'نص',
+          is_important: false,
+          publish: false,
+        }),
+      ],
+      [
+        'a policy section',
+        manager,
+        'PATCH',
+        '/staff/legal-policies/privacy',
+        (t) => ({
+          sections: [{ title: t, body: 'نص' }],
+        }),
+      ],
+      [
+        'a setting value',
+        manager,
+        'PATCH',
+        '/staff/settings',
+        (t) => ({
+          updates: [{ key: 'whatsapp.api_url', value: t }],
+        }),
+      ],
+    ];
+    const before = await one<{ n: number }>(
+      svc,
+      'select count(*)::int as n from maintenance_requests',
+    );
+    for (const [where, client, method, url, body] of calls) {
+      for (const [what, text] of unsafe) {
+        const res = await client.call(method, url, body(text));
+        assert.equal(res.status, 400, `${what} in ${where}: ${res.text}`);
+        assert.equal(res.body.error.code, 'invalid_input');
+        assert.match(res.body.error.message_ar, /[\u0600-\u06FF]/);
+      }
+    }
+    const after = await one<{ n: number }>(
+      svc,
+      'select count(*)::int as n from maintenance_requests',
+    );
+    assert.equal(after.n, before.n);
+    // Whole pairs (an emoji) are text like any other.
+    const emoji = await investor.post('/requests', {
+      unit_id: u501,
+      category: 'ac',
+      description: 'تسريب \ud83d\udca7',
+    });
+    assert.equal(emoji.status, 201, emoji.text);
+    const stored = await one<{ description: string }>(
+      svc,
+      'select description from maintenance_requests where id = $1',
+      [emoji.body.id],
+    );
+    assert.equal(stored.description, 'تسريب \ud83d\udca7');
+  });
 
   test('malformed JSON', async () => {
     const res = await investor.call('POST', '/requests', '{"unit_id": ');

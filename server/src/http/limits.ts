@@ -39,15 +39,6 @@ export async function hit(db: Queryable, key: string, windowSec: number): Promis
   return rows[0].hits;
 }
 
-/** Attempts of the current window without counting one. */
-export async function peek(db: Queryable, key: string, windowSec: number): Promise<number> {
-  const { rows } = await db.query<{ hits: number }>(
-    `select hits from rate_counters where key = $1 and window_start > now() - make_interval(secs => $2)`,
-    [key, windowSec],
-  );
-  return rows[0]?.hits ?? 0;
-}
-
 export async function clear(db: Queryable, key: string): Promise<void> {
   await db.query('delete from rate_counters where key = $1', [key]);
 }
@@ -64,12 +55,27 @@ export async function consume(
   if (exceeded) throw errors.rateLimited();
 }
 
-/** Refuses with 429 when a failure counter is already at its limit (nothing is counted). */
-export async function ensureBelow(
-  db: Queryable,
-  checks: readonly { key: string; rule: Rule }[],
-): Promise<void> {
-  for (const { key, rule } of checks) {
-    if ((await peek(db, key, rule.windowSec)) >= rule.max) throw errors.rateLimited();
-  }
+/**
+ * Takes one attempt of a failure counter before the attempt is made, or answers false when the
+ * counter is at its limit (nothing is counted then). Checking and counting in one statement
+ * keeps attempts made at the same moment from all passing a check that none of them has
+ * counted yet. An attempt that turns out not to be a failure is given back with `release`.
+ */
+export async function reserve(db: Queryable, key: string, rule: Rule): Promise<boolean> {
+  const { rows } = await db.query<{ hits: number }>(
+    `insert into rate_counters as c (key, window_start, hits) values ($1, now(), 1)
+     on conflict (key) do update set
+       hits = case when c.window_start <= now() - make_interval(secs => $2) then 1 else c.hits + 1 end,
+       window_start = case when c.window_start <= now() - make_interval(secs => $2)
+                           then now() else c.window_start end
+     where c.window_start <= now() - make_interval(secs => $2) or c.hits < $3
+     returning hits`,
+    [key, rule.windowSec, rule.max],
+  );
+  return rows.length > 0 && rows[0].hits <= rule.max;
+}
+
+/** Gives back an attempt taken by `reserve` that was no failure. */
+export async function release(db: Queryable, key: string): Promise<void> {
+  await db.query('update rate_counters set hits = greatest(hits - 1, 0) where key = $1', [key]);
 }

@@ -4,11 +4,31 @@ import { normalizeSaudiMobile } from '../lib/phone';
 
 const ARABIC = /[\u0600-\u06FF]/;
 
+// U+0000, which PostgreSQL cannot keep in text or JSON, and a UTF-16 half without its other
+// half, which has no UTF-8 form: text or JSON columns would refuse it, or keep it changed.
+const UNSTORABLE = /\u0000|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+
+/** True when every text in the value (at any depth) can be stored as it came. */
+function storableText(value: unknown): boolean {
+  const pending: unknown[] = [value];
+  while (pending.length) {
+    const v = pending.pop();
+    if (typeof v === 'string') {
+      if (UNSTORABLE.test(v)) return false;
+    } else if (v !== null && typeof v === 'object') {
+      // Walked without recursion: a deeply nested body must not exhaust the stack.
+      for (const item of Object.values(v)) pending.push(item);
+    }
+  }
+  return true;
+}
+
 /**
  * Checks a body, query or set of path parameters. A refusal is a 400 whose text is the
  * schema's own Arabic message where it gives one, else the general one.
  */
 export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
+  if (!storableText(value)) throw errors.invalid();
   const result = schema.safeParse(value ?? {});
   if (result.success) return result.data;
   const own = result.error.issues.find((i) => ARABIC.test(i.message));

@@ -10,7 +10,7 @@ import {
 import type { ServiceContext } from '../context';
 import { withTransaction } from '../db/pool';
 import { AppError, errors, messages } from '../http/errors';
-import { clear, consume, ensureBelow, hit } from '../http/limits';
+import { clear, consume, release, reserve } from '../http/limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { newPassword, parse, phone } from '../http/validate';
@@ -61,7 +61,12 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
     app.post('/auth/login', async (request, reply) => {
       const body = parse(loginBody, request.body);
       const addressKey = `login-fail:ip:${request.ip}`;
-      await ensureBelow(db, [{ key: addressKey, rule: limits.loginFailuresPerAddress }]);
+      // Every attempt takes its place in both failure counters before the password is checked,
+      // so attempts sent at the same moment cannot all get past a limit; a success gives its
+      // place back.
+      if (!(await reserve(db, addressKey, limits.loginFailuresPerAddress))) {
+        throw errors.rateLimited();
+      }
 
       const e164 = normalizeSaudiMobile(body.identifier);
       const lookup = e164 ?? body.identifier.toLowerCase();
@@ -75,15 +80,17 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const accountKey = account
         ? `login-fail:acct:${account.id}`
         : `login-fail:id:${sha256(lookup)}`;
-      await ensureBelow(db, [{ key: accountKey, rule: limits.loginFailuresPerAccount }]);
+      if (!(await reserve(db, accountKey, limits.loginFailuresPerAccount))) {
+        await release(db, addressKey);
+        throw errors.rateLimited();
+      }
 
       const ok = await ctx.passwords.verify(account?.password_hash ?? null, body.password);
-      if (!account || !ok) {
-        await hit(db, accountKey, limits.loginFailuresPerAccount.windowSec);
-        await hit(db, addressKey, limits.loginFailuresPerAddress.windowSec);
-        throw errors.invalidCredentials();
-      }
+      // A failure keeps both places taken: they are its count.
+      if (!account || !ok) throw errors.invalidCredentials();
+      await release(db, addressKey);
       if (account.status !== 'active') {
+        await release(db, accountKey);
         throw new AppError(403, 'account_suspended', messages.accountSuspended);
       }
       await clear(db, accountKey);

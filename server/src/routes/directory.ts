@@ -35,15 +35,21 @@ const value = z
   .max(200, { error: 'رقم الجوال أو النص أطول من المسموح.' });
 const sortOrder = z.number().int().min(-1_000_000).max(1_000_000);
 
-const createBody = z.object({
+const entryFields = {
   building_id: id,
   label_ar: label,
   value,
   entry_type: z.enum(ENTRY_TYPES),
-  is_emergency: z.boolean().default(false),
-  sort_order: sortOrder.default(0),
+  is_emergency: z.boolean(),
+  sort_order: sortOrder,
+};
+const createBody = z.object({
+  ...entryFields,
+  is_emergency: entryFields.is_emergency.default(false),
+  sort_order: entryFields.sort_order.default(0),
 });
-const updateBody = createBody.partial();
+// Built from the fields without their defaults: a member left out of an edit keeps its value.
+const updateBody = z.object(entryFields).partial();
 
 const listQuery = z.object({ building_id: id.optional() });
 
