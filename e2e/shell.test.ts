@@ -45,6 +45,12 @@ describe('app shell in Chromium', () => {
     assert.equal(await html.getAttribute('dir'), 'rtl');
     assert.equal(await html.getAttribute('lang'), 'ar');
     assert.equal(await page.title(), 'اتحاد الملاك | زرقد العقارية');
+    const descriptions = await page
+      .locator('meta[name="description"]')
+      .evaluateAll((metas) => metas.map((meta) => meta.getAttribute('content')));
+    assert.deepEqual(descriptions, [
+      'طلبات الصيانة وإعلانات ومستندات ودليل المبنى لملاك مشاريع زرقد العقارية.',
+    ]);
     await page.close();
   });
 
