@@ -25,17 +25,16 @@ export const defaultLimits = {
 
 export type Limits = typeof defaultLimits;
 
-/** Counts one attempt and returns the attempts of the current window, this one included. */
-export async function hit(db: Queryable, key: string, windowSec: number): Promise<number> {
-  const { rows } = await db.query<{ hits: number }>(
-    `insert into rate_counters as c (key, window_start, hits) values ($1, now(), 1)
+// One attempt more on a counter; a counter whose window has passed starts again at 1.
+const COUNT = `insert into rate_counters as c (key, window_start, hits) values ($1, now(), 1)
      on conflict (key) do update set
        hits = case when c.window_start <= now() - make_interval(secs => $2) then 1 else c.hits + 1 end,
        window_start = case when c.window_start <= now() - make_interval(secs => $2)
-                           then now() else c.window_start end
-     returning hits`,
-    [key, windowSec],
-  );
+                           then now() else c.window_start end`;
+
+/** Counts one attempt and returns the attempts of the current window, this one included. */
+export async function hit(db: Queryable, key: string, windowSec: number): Promise<number> {
+  const { rows } = await db.query<{ hits: number }>(`${COUNT} returning hits`, [key, windowSec]);
   return rows[0].hits;
 }
 
@@ -63,13 +62,7 @@ export async function consume(
  */
 export async function reserve(db: Queryable, key: string, rule: Rule): Promise<boolean> {
   const { rows } = await db.query<{ hits: number }>(
-    `insert into rate_counters as c (key, window_start, hits) values ($1, now(), 1)
-     on conflict (key) do update set
-       hits = case when c.window_start <= now() - make_interval(secs => $2) then 1 else c.hits + 1 end,
-       window_start = case when c.window_start <= now() - make_interval(secs => $2)
-                           then now() else c.window_start end
-     where c.window_start <= now() - make_interval(secs => $2) or c.hits < $3
-     returning hits`,
+    `${COUNT} where c.window_start <= now() - make_interval(secs => $2) or c.hits < $3 returning hits`,
     [key, rule.windowSec, rule.max],
   );
   return rows.length > 0 && rows[0].hits <= rule.max;
