@@ -34,6 +34,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-router',
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-font',
+    'expo-sharing',
   ],
   experiments: {
     typedRoutes: true,
