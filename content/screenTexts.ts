@@ -42,4 +42,11 @@ export const screenTexts = {
     /** History line of any other event without a status label. */
     eventOther: 'تم تحديث الطلب',
   },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
+  },
 } as const;
