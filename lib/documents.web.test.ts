@@ -1,0 +1,207 @@
+// The web page's document module against a real local service, with the
+// browser's window.open faked: the tab must open inside the press, before any
+// wait, and close again when the open fails or is superseded.
+
+import { resolveObjectURL } from 'node:buffer';
+
+import { createClient } from '@/api/client';
+import { createDocumentAccess, type DocumentAccess } from '@/lib/documentOpen';
+import { webDocuments } from '@/lib/documents.web';
+import { pdfBody, startDocumentServer, type DocumentServer } from '@/test/fakes/documentServer';
+
+// The client's sign-out reaches the Android module under Node; the page has its own.
+jest.mock('@/lib/documents', () => ({ clearDocumentCache: async () => {} }));
+
+const OPEN_FAILED = 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.';
+const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة أخرى.';
+
+type FakeTab = {
+  closed: boolean;
+  close: jest.Mock;
+  location: { href: string };
+  listeners: Set<() => void>;
+  addEventListener(type: string, listener: () => void): void;
+  removeEventListener(type: string, listener: () => void): void;
+  /** What the browser does once the tab shows its page. */
+  loaded(): void;
+};
+
+function fakeTab(): FakeTab {
+  const tab: FakeTab = {
+    closed: false,
+    close: jest.fn(() => {
+      tab.closed = true;
+    }),
+    location: { href: 'about:blank' },
+    listeners: new Set(),
+    addEventListener: (type, listener) => {
+      if (type === 'load') tab.listeners.add(listener);
+    },
+    removeEventListener: (_type, listener) => tab.listeners.delete(listener),
+    loaded: () => [...tab.listeners].forEach((listener) => listener()),
+  };
+  return tab;
+}
+
+let server: DocumentServer;
+let docs: DocumentAccess;
+let tab: FakeTab | null;
+const open = jest.fn(() => tab);
+const revoked: string[] = [];
+
+beforeAll(async () => {
+  server = await startDocumentServer();
+  (globalThis as { window?: unknown }).window = { open };
+  const revoke = URL.revokeObjectURL.bind(URL);
+  jest.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => {
+    revoked.push(url);
+    revoke(url);
+  });
+});
+afterAll(async () => {
+  delete (globalThis as { window?: unknown }).window;
+  jest.restoreAllMocks();
+  await server.close();
+});
+
+beforeEach(() => {
+  server.reset();
+  tab = fakeTab();
+  open.mockClear();
+  revoked.length = 0;
+  const client = createClient(server.base, server.fetch);
+  docs = createDocumentAccess(
+    { base: () => server.base, documentLink: client.documentLink, fetch: server.fetch },
+    webDocuments,
+  );
+});
+
+// A delivered PDF keeps its object URL until its tab loads.
+afterEach(() => tab?.loaded());
+
+async function outcome(opening: Promise<void>): Promise<unknown> {
+  try {
+    await opening;
+    return 'done';
+  } catch (failure) {
+    return failure;
+  }
+}
+
+async function bytesAt(url: string): Promise<Buffer> {
+  const blob = resolveObjectURL(url);
+  if (!blob) throw new Error(`${url} is no longer an object URL`);
+  expect(blob.type).toBe('application/pdf');
+  return Buffer.from(await blob.arrayBuffer());
+}
+
+describe('openDocument on the web page', () => {
+  test('opens the tab before the first wait, then points it at the PDF', async () => {
+    const opening = docs.openDocument(7);
+    // Still inside the press: nothing has been awaited yet.
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(open).toHaveBeenCalledWith('', '_blank');
+    expect(server.seen).toEqual([]);
+
+    await expect(opening).resolves.toBeUndefined();
+    const url = tab!.location.href;
+    expect(url).toMatch(/^blob:/);
+    expect(await bytesAt(url)).toEqual(pdfBody());
+    expect(tab!.close).not.toHaveBeenCalled();
+  });
+
+  test('the object URL is revoked once the tab has loaded the PDF', async () => {
+    await docs.openDocument(7);
+    const url = tab!.location.href;
+    expect(revoked).toEqual([]);
+    tab!.loaded();
+    expect(revoked).toEqual([url]);
+    tab!.loaded();
+    expect(revoked).toEqual([url]);
+  });
+
+  test.each<[string, (s: DocumentServer) => void, unknown]>([
+    [
+      'a download refused for an expired session',
+      (s) => (s.download = (_req, res) => void res.writeHead(401).end()),
+      { status: 401, message_ar: SESSION_EXPIRED },
+    ],
+    [
+      'a body that is not a PDF',
+      (s) =>
+        (s.download = (_req, res) =>
+          void res.writeHead(200, { 'content-type': 'text/html' }).end('<html>')),
+      { message_ar: OPEN_FAILED },
+    ],
+    [
+      'a redirect',
+      (s) =>
+        (s.download = (_req, res) =>
+          void res.writeHead(302, { location: `${s.base}/api/documents/8/download` }).end()),
+      { message_ar: OPEN_FAILED },
+    ],
+    [
+      'a link refused for want of a session',
+      (s) => (s.cookie.value = ''),
+      { code: 'unauthenticated', message_ar: 'بيانات الدخول غير صحيحة.', status: 401 },
+    ],
+  ])('%s closes the tab again', async (_, arrange, failure) => {
+    arrange(server);
+    expect(await outcome(docs.openDocument(7))).toEqual(failure);
+    expect(tab!.close).toHaveBeenCalledTimes(1);
+    expect(tab!.location.href).toBe('about:blank');
+  });
+
+  test('an opaque redirect, as a browser reports it, fails like any redirect', async () => {
+    const opaque = Object.assign(new Response(null, { status: 200 }), {});
+    Object.defineProperties(opaque, {
+      type: { value: 'opaqueredirect' },
+      status: { value: 0 },
+      ok: { value: false },
+    });
+    const client = createClient(server.base, server.fetch);
+    const redirected = createDocumentAccess(
+      {
+        base: () => server.base,
+        documentLink: client.documentLink,
+        fetch: async (url, init) => {
+          expect(init.redirect).toBe('manual');
+          expect(init.credentials).toBe('include');
+          return opaque;
+        },
+      },
+      webDocuments,
+    );
+    expect(await outcome(redirected.openDocument(7))).toEqual({ message_ar: OPEN_FAILED });
+    expect(tab!.close).toHaveBeenCalledTimes(1);
+  });
+
+  test('a blocked popup fails with the open-failure text', async () => {
+    tab = null;
+    expect(await outcome(docs.openDocument(7))).toEqual({ message_ar: OPEN_FAILED });
+  });
+
+  test('a tab the user closed meanwhile gets nothing', async () => {
+    const opening = docs.openDocument(7);
+    tab!.closed = true;
+    expect(await outcome(opening)).toEqual({ message_ar: OPEN_FAILED });
+    expect(tab!.location.href).toBe('about:blank');
+  });
+
+  test('a clear during the download closes the tab and ends the open quietly', async () => {
+    let started!: () => void;
+    const downloading = new Promise<void>((resolve) => (started = resolve));
+    server.download = (_req, res) => {
+      res.writeHead(200, { 'content-type': 'application/pdf' });
+      res.write('%PDF-'); // and the rest never comes
+      started();
+    };
+    const opening = docs.openDocument(7);
+    await downloading;
+    await docs.clearDocumentCache();
+    expect(await outcome(opening)).toBe('done');
+    expect(tab!.close).toHaveBeenCalledTimes(1);
+    expect(tab!.location.href).toBe('about:blank');
+    expect(docs.activeDownloads.size).toBe(0);
+  });
+});
