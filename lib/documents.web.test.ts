@@ -18,29 +18,38 @@ const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة �
 type FakeTab = {
   closed: boolean;
   close: jest.Mock;
+  /** Where the tab was sent; it shows it once `arrive` runs, as a browser commits a navigation. */
   location: { href: string };
-  listeners: Set<() => void>;
-  addEventListener(type: string, listener: () => void): void;
-  removeEventListener(type: string, listener: () => void): void;
-  /** What the browser does once the tab shows its page. */
-  loaded(): void;
+  sentTo: string | null;
+  arrive(): void;
 };
 
 function fakeTab(): FakeTab {
+  let shown = 'about:blank';
   const tab: FakeTab = {
     closed: false,
     close: jest.fn(() => {
       tab.closed = true;
     }),
-    location: { href: 'about:blank' },
-    listeners: new Set(),
-    addEventListener: (type, listener) => {
-      if (type === 'load') tab.listeners.add(listener);
+    sentTo: null,
+    location: {
+      get href() {
+        return shown;
+      },
+      set href(url: string) {
+        tab.sentTo = url;
+      },
     },
-    removeEventListener: (_type, listener) => tab.listeners.delete(listener),
-    loaded: () => [...tab.listeners].forEach((listener) => listener()),
+    arrive: () => {
+      if (tab.sentTo) shown = tab.sentTo;
+    },
   };
   return tab;
+}
+
+/** Waits until `done` holds, looking every few milliseconds. */
+async function until(done: () => boolean): Promise<void> {
+  while (!done()) await new Promise((resolve) => setTimeout(resolve, 10));
 }
 
 let server: DocumentServer;
@@ -76,8 +85,13 @@ beforeEach(() => {
   );
 });
 
-// A delivered PDF keeps its object URL until its tab loads.
-afterEach(() => tab?.loaded());
+// A delivered PDF keeps its object URL until its tab shows it: let each test's
+// tab arrive, and its URL go, before the next test counts revocations.
+afterEach(async () => {
+  tab?.arrive();
+  const sent = tab?.sentTo;
+  if (sent) await until(() => revoked.includes(sent));
+});
 
 async function outcome(opening: Promise<void>): Promise<unknown> {
   try {
@@ -104,20 +118,27 @@ describe('openDocument on the web page', () => {
     expect(server.seen).toEqual([]);
 
     await expect(opening).resolves.toBeUndefined();
-    const url = tab!.location.href;
+    const url = tab!.sentTo!;
     expect(url).toMatch(/^blob:/);
     expect(await bytesAt(url)).toEqual(pdfBody());
     expect(tab!.close).not.toHaveBeenCalled();
   });
 
-  test('the object URL is revoked once the tab has loaded the PDF', async () => {
+  test('the object URL is revoked once the tab shows the PDF, not before', async () => {
     await docs.openDocument(7);
-    const url = tab!.location.href;
+    const url = tab!.sentTo!;
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect(revoked).toEqual([]);
-    tab!.loaded();
+    tab!.arrive();
+    await until(() => revoked.length > 0);
     expect(revoked).toEqual([url]);
-    tab!.loaded();
-    expect(revoked).toEqual([url]);
+  });
+
+  test('the object URL is revoked when the tab is closed before it showed the PDF', async () => {
+    await docs.openDocument(7);
+    tab!.closed = true;
+    await until(() => revoked.length > 0);
+    expect(revoked).toEqual([tab!.sentTo]);
   });
 
   test.each<[string, (s: DocumentServer) => void, unknown]>([
@@ -149,7 +170,7 @@ describe('openDocument on the web page', () => {
     arrange(server);
     expect(await outcome(docs.openDocument(7))).toEqual(failure);
     expect(tab!.close).toHaveBeenCalledTimes(1);
-    expect(tab!.location.href).toBe('about:blank');
+    expect(tab!.sentTo).toBeNull();
   });
 
   test('an opaque redirect, as a browser reports it, fails like any redirect', async () => {
@@ -185,7 +206,7 @@ describe('openDocument on the web page', () => {
     const opening = docs.openDocument(7);
     tab!.closed = true;
     expect(await outcome(opening)).toEqual({ message_ar: OPEN_FAILED });
-    expect(tab!.location.href).toBe('about:blank');
+    expect(tab!.sentTo).toBeNull();
   });
 
   test('a clear during the download closes the tab and ends the open quietly', async () => {
@@ -201,7 +222,7 @@ describe('openDocument on the web page', () => {
     await docs.clearDocumentCache();
     expect(await outcome(opening)).toBe('done');
     expect(tab!.close).toHaveBeenCalledTimes(1);
-    expect(tab!.location.href).toBe('about:blank');
+    expect(tab!.sentTo).toBeNull();
     expect(docs.activeDownloads.size).toBe(0);
   });
 });

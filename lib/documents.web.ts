@@ -14,8 +14,31 @@ import { documentReason } from '@/lib/pdf';
 
 export { documentTexts, type DocumentFailure } from '@/lib/documentOpen';
 
-/** How long an object URL stays alive when its tab never reports that it loaded. */
-const REVOKE_AFTER_MS = 60_000;
+/** How often the tab is looked at, and how long at most, before its object URL is let go. */
+const WATCH_EVERY_MS = 100;
+const WATCH_AT_MOST_MS = 60_000;
+
+/**
+ * Revokes the object URL once the tab shows it. A document that has arrived in
+ * the tab keeps its bytes, so the URL is no longer needed; a tab that was closed
+ * or moved elsewhere (and is no longer ours to read) does not need it either.
+ * The tab's own load event is no help: the PDF page is a new window object.
+ */
+function letGoOnceShown(tab: Window, url: string): void {
+  const started = Date.now();
+  const timer = setInterval(() => {
+    let settled: boolean;
+    try {
+      settled = tab.closed || tab.location.href === url;
+    } catch {
+      settled = true;
+    }
+    if (settled || Date.now() - started > WATCH_AT_MOST_MS) {
+      clearInterval(timer);
+      URL.revokeObjectURL(url);
+    }
+  }, WATCH_EVERY_MS);
+}
 
 /** The tab is opened at once, inside the press that started the open, so popup blockers allow it. */
 function tabHandoff(): Handoff {
@@ -41,34 +64,8 @@ function tabHandoff(): Handoff {
     if (open.superseded) return discard();
     if (!tab || tab.closed) throw documentReason('PDF_VIEWER_UNAVAILABLE');
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
-    let revoked = false;
-    const revoke = () => {
-      if (revoked) return;
-      revoked = true;
-      clearTimeout(timer);
-      URL.revokeObjectURL(url);
-    };
-    // The page in the tab is of this origin until it moves to the PDF, so its
-    // load is ours to hear; the timer covers a browser that never tells.
-    const timer = setTimeout(revoke, REVOKE_AFTER_MS);
-    try {
-      const shown = tab;
-      shown.addEventListener('load', function onLoad() {
-        // Only the load of the PDF itself counts, not a late one of the blank page.
-        let href = '';
-        try {
-          href = shown.location.href;
-        } catch {
-          // Not ours to read: not our page.
-        }
-        if (href !== url) return;
-        shown.removeEventListener('load', onLoad);
-        revoke();
-      });
-    } catch {
-      // The timer alone lets go of it.
-    }
     tab.location.href = url;
+    letGoOnceShown(tab, url);
     done = true;
   }
 
