@@ -10,17 +10,11 @@
 // steps, the generation counter and the download handles.
 
 import type { DocumentLink, Id } from '@/api/records';
+import { screenTexts } from '@/content/screenTexts';
 import { isUnauthenticated } from '@/lib/failure';
 import { MAX_PDF_BYTES, documentReason, pdfBytes, signedDocumentUrl } from '@/lib/pdf';
 
-export const documentTexts = {
-  /** Every failed open but an expired session; the reasons behind it are not shown. */
-  openFailed: 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.',
-  /** The download was refused for want of a session. */
-  sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
-  /** Title of the share sheet when no viewer takes the document. */
-  shareTitle: 'فتح المستند',
-} as const;
+export const documentTexts = screenTexts.documents;
 
 /** What a caller of `openDocument` gets on failure: a text to show, and the status of a 401. */
 export type DocumentFailure = { message_ar: string; status?: number };
