@@ -20,6 +20,7 @@ import {
   sendPdf,
   startDocumentServer,
   type DocumentServer,
+  outcome,
 } from '@/test/fakes/documentServer';
 
 jest.mock('expo-file-system', () => jest.requireActual('@/test/fakes/expo-file-system'));
@@ -68,16 +69,6 @@ afterEach(() => fs.rmSync(cacheDir, { recursive: true, force: true }));
 
 function cached(): string[] {
   return fs.existsSync(folder) ? fs.readdirSync(folder) : [];
-}
-
-/** How an open ended: "done", or the failure it gave. */
-async function outcome(open: Promise<void>): Promise<unknown> {
-  try {
-    await open;
-    return 'done';
-  } catch (failure) {
-    return failure;
-  }
 }
 
 /** Resolves when the service receives a request for `what`; set the handler first. */

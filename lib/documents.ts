@@ -8,7 +8,6 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { uuid } from 'expo-modules-core';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
-import { BASE, api } from '@/api/client';
 import {
   createDocumentAccess,
   documentTexts,
@@ -16,6 +15,7 @@ import {
   type Handoff,
   type OpenInProgress,
 } from '@/lib/documentOpen';
+import { clientDocumentService } from '@/lib/documentService';
 import { documentReason } from '@/lib/pdf';
 
 export { documentTexts, type DocumentFailure } from '@/lib/documentOpen';
@@ -71,15 +71,7 @@ export const androidDocuments: DocumentPlatform = {
   clear: () => deleteIfThere(cacheFolder()),
 };
 
-const access = createDocumentAccess(
-  {
-    // Read when an open runs: the client and this module load each other.
-    base: () => BASE,
-    documentLink: (id) => api.documentLink(id),
-    fetch: (url, init) => globalThis.fetch(url, init),
-  },
-  androidDocuments,
-);
+const access = createDocumentAccess(clientDocumentService, androidDocuments);
 
 /** Downloads the document, checks it and shows it in an external viewer. */
 export const openDocument = access.openDocument;

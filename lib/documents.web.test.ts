@@ -7,7 +7,12 @@ import { resolveObjectURL } from 'node:buffer';
 import { createClient } from '@/api/client';
 import { createDocumentAccess, type DocumentAccess } from '@/lib/documentOpen';
 import { webDocuments } from '@/lib/documents.web';
-import { pdfBody, startDocumentServer, type DocumentServer } from '@/test/fakes/documentServer';
+import {
+  outcome,
+  pdfBody,
+  startDocumentServer,
+  type DocumentServer,
+} from '@/test/fakes/documentServer';
 
 // The client's sign-out reaches the Android module under Node; the page has its own.
 jest.mock('@/lib/documents', () => ({ clearDocumentCache: async () => {} }));
@@ -92,15 +97,6 @@ afterEach(async () => {
   const sent = tab?.sentTo;
   if (sent) await until(() => revoked.includes(sent));
 });
-
-async function outcome(opening: Promise<void>): Promise<unknown> {
-  try {
-    await opening;
-    return 'done';
-  } catch (failure) {
-    return failure;
-  }
-}
 
 async function bytesAt(url: string): Promise<Buffer> {
   const blob = resolveObjectURL(url);

@@ -3,13 +3,13 @@
 // storage, so there is no cache to clear; a clear still supersedes every open
 // in progress, cancels its download and closes its tab.
 
-import { BASE, api } from '@/api/client';
 import {
   createDocumentAccess,
   type DocumentPlatform,
   type Handoff,
   type OpenInProgress,
 } from '@/lib/documentOpen';
+import { clientDocumentService } from '@/lib/documentService';
 import { documentReason } from '@/lib/pdf';
 
 export { documentTexts, type DocumentFailure } from '@/lib/documentOpen';
@@ -77,14 +77,7 @@ export const webDocuments: DocumentPlatform = {
   clear: () => {},
 };
 
-const access = createDocumentAccess(
-  {
-    base: () => BASE,
-    documentLink: (id) => api.documentLink(id),
-    fetch: (url, init) => globalThis.fetch(url, init),
-  },
-  webDocuments,
-);
+const access = createDocumentAccess(clientDocumentService, webDocuments);
 
 /** Downloads the document, checks it and shows it in the browser's viewer in a new tab. */
 export const openDocument = access.openDocument;

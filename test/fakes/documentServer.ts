@@ -97,3 +97,13 @@ export async function startDocumentServer(): Promise<DocumentServer> {
   };
   return state;
 }
+
+/** How an open ended: "done", or the failure it gave. */
+export async function outcome(open: Promise<void>): Promise<unknown> {
+  try {
+    await open;
+    return 'done';
+  } catch (failure) {
+    return failure;
+  }
+}
