@@ -60,4 +60,11 @@ export const screenTexts = {
     /** The end of the row being opened. */
     opening: 'جارٍ الفتح…',
   },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
+  },
 } as const;
