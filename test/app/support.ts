@@ -16,6 +16,9 @@ export const router = {
 /** Route parameters the screen under test reads. */
 export const routeParams: { current: Record<string, string | string[]> } = { current: {} };
 
+/** The path the router reports as current. */
+export const currentPath = { current: '/' };
+
 /** Options each `Stack.Screen` was drawn with, last one last. */
 export const screenOptions: Record<string, unknown>[] = [];
 
@@ -23,6 +26,7 @@ export const screenOptions: Record<string, unknown>[] = [];
 export const expoRouterMock = {
   useRouter: () => router,
   useLocalSearchParams: () => routeParams.current,
+  usePathname: () => currentPath.current,
   Stack: {
     Screen: ({ options }: { options?: Record<string, unknown> }) => {
       if (options) screenOptions.push(options);
@@ -34,6 +38,7 @@ export const expoRouterMock = {
 export function resetRouter() {
   Object.values(router).forEach((fn) => fn.mockReset());
   routeParams.current = {};
+  currentPath.current = '/';
   screenOptions.length = 0;
 }
 
