@@ -33,17 +33,19 @@ after(() => svc.dispose());
 
 beforeEach(async () => {
   api = await startCloudApiDouble();
-  await configure({
-    'whatsapp.enabled': 'true',
-    'whatsapp.api_url': `${api.url}/v23.0`,
-    'whatsapp.phone_number_id': '106540352242922',
-    'whatsapp.recovery_template': 'hoa_recovery_code',
-    'whatsapp.template_language': 'ar',
-    'whatsapp.api_key': TOKEN,
-  });
+  await configure({ ...complete(), 'whatsapp.api_key': TOKEN });
   await svc.ctx.db.query('delete from whatsapp_deliveries');
 });
 afterEach(() => api.close());
+
+/** Every setting of a working channel but the token, aimed at the stand-in. */
+const complete = () => ({
+  'whatsapp.enabled': 'true',
+  'whatsapp.api_url': `${api.url}/v23.0`,
+  'whatsapp.phone_number_id': '106540352242922',
+  'whatsapp.recovery_template': 'hoa_recovery_code',
+  'whatsapp.template_language': 'ar',
+});
 
 async function configure(values: Record<string, string>) {
   const updates = Object.entries(values).map(([key, value]) => ({ key, value }));
@@ -209,13 +211,7 @@ describe('the Cloud API adapter', () => {
       assert.deepEqual(await configure(values), { production_ready: false, reason });
       await assert.rejects(channel.send(message), ChannelUnavailableError);
       assert.equal(api.received.length, 0);
-      await configure({
-        'whatsapp.enabled': 'true',
-        'whatsapp.api_url': `${api.url}/v23.0`,
-        'whatsapp.phone_number_id': '106540352242922',
-        'whatsapp.recovery_template': 'hoa_recovery_code',
-        'whatsapp.template_language': 'ar',
-      });
+      await configure(complete());
     }
     // A token sealed under another key cannot be opened: it counts as missing.
     await svc.ctx.db.query(`update settings set value = 'v1.x.y.z' where key = 'whatsapp.api_key'`);
