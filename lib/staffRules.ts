@@ -134,20 +134,47 @@ export type QueueFilter = {
   query?: string | null;
 };
 
+/**
+ * A loaded queue with each row's searchable text already normalised. The queue
+ * builds it once per loaded list, so a keystroke only normalises the query.
+ */
+export type QueueSearchIndex<T extends QueueRow> = {
+  readonly rows: readonly T[];
+  readonly texts: readonly string[];
+};
+
+export function indexQueue<T extends QueueRow>(rows: readonly T[] = []): QueueSearchIndex<T> {
+  return { rows, texts: rows.map(searchTextOf) };
+}
+
+function queryTokens(query: string | null | undefined): string[] {
+  const trimmed = trimWhiteSpace(normalizeSearch(query ?? ''));
+  return trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN);
+}
+
+/** `filterQueue` over an index: the same rows, without normalising any row again. */
+export function filterIndexedQueue<T extends QueueRow>(
+  { rows, texts }: QueueSearchIndex<T>,
+  { status = null, query }: QueueFilter = {},
+): T[] {
+  const tokens = queryTokens(query);
+  const byStatus = status === null || status === '' ? null : status;
+  const result: T[] = [];
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
+    if (byStatus !== null && row.status !== byStatus) continue;
+    const text = texts[i];
+    if (tokens.every((token) => text.includes(token))) result.push(row);
+  }
+  return result;
+}
+
 /** The rows that pass the status filter and contain every query token, in input order. */
 export function filterQueue<T extends QueueRow>(
   rows: readonly T[] = [],
-  { status = null, query }: QueueFilter = {},
+  filter: QueueFilter = {},
 ): T[] {
-  const trimmed = trimWhiteSpace(normalizeSearch(query ?? ''));
-  const tokens = trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN);
-  const byStatus = status === null || status === '' ? null : status;
-  return rows.filter((row) => {
-    if (byStatus !== null && row.status !== byStatus) return false;
-    if (tokens.length === 0) return true;
-    const text = searchTextOf(row);
-    return tokens.every((token) => text.includes(token));
-  });
+  return filterIndexedQueue(indexQueue(rows), filter);
 }
 
 // Only the check uses this form; the screen sends the number as typed.
