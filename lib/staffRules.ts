@@ -147,26 +147,35 @@ export function indexQueue<T extends QueueRow>(rows: readonly T[] = []): QueueSe
   return { rows, texts: rows.map(searchTextOf) };
 }
 
-function queryTokens(query: string | null | undefined): string[] {
+type Matcher = { status: string | null; tokens: string[] };
+
+function matcherOf({ status = null, query }: QueueFilter): Matcher {
   const trimmed = trimWhiteSpace(normalizeSearch(query ?? ''));
-  return trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN);
+  return {
+    status: status === null || status === '' ? null : status,
+    tokens: trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN),
+  };
+}
+
+function passes(row: QueueRow, text: () => string, { status, tokens }: Matcher): boolean {
+  if (status !== null && row.status !== status) return false;
+  if (tokens.length === 0) return true;
+  const searchable = text();
+  return tokens.every((token) => searchable.includes(token));
+}
+
+/** Whether a query holds anything to search for once normalised (marks alone do not). */
+export function hasSearchTokens(query: string | null | undefined): boolean {
+  return matcherOf({ query }).tokens.length > 0;
 }
 
 /** `filterQueue` over an index: the same rows, without normalising any row again. */
 export function filterIndexedQueue<T extends QueueRow>(
   { rows, texts }: QueueSearchIndex<T>,
-  { status = null, query }: QueueFilter = {},
+  filter: QueueFilter = {},
 ): T[] {
-  const tokens = queryTokens(query);
-  const byStatus = status === null || status === '' ? null : status;
-  const result: T[] = [];
-  for (let i = 0; i < rows.length; i += 1) {
-    const row = rows[i];
-    if (byStatus !== null && row.status !== byStatus) continue;
-    const text = texts[i];
-    if (tokens.every((token) => text.includes(token))) result.push(row);
-  }
-  return result;
+  const matcher = matcherOf(filter);
+  return rows.filter((row, i) => passes(row, () => texts[i], matcher));
 }
 
 /** The rows that pass the status filter and contain every query token, in input order. */
@@ -174,7 +183,8 @@ export function filterQueue<T extends QueueRow>(
   rows: readonly T[] = [],
   filter: QueueFilter = {},
 ): T[] {
-  return filterIndexedQueue(indexQueue(rows), filter);
+  const matcher = matcherOf(filter);
+  return rows.filter((row) => passes(row, () => searchTextOf(row), matcher));
 }
 
 // Only the check uses this form; the screen sends the number as typed.

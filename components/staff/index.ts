@@ -20,3 +20,10 @@ export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from '
 export type { StaffMenuEntry } from './menu';
 export { NavItem, type NavItemProps } from './NavItem';
 export { StaffShell, type StaffShellProps } from './StaffShell';
+export {
+  QUEUE_ROW_HEIGHT,
+  QUEUE_WIDE_MIN_WIDTH,
+  QueueRow,
+  queueRowTexts,
+  type QueueRowData,
+} from './QueueRow';
