@@ -31,7 +31,8 @@ import {
   StaffShell,
 } from '@/components/staff';
 import { useQueueFilter } from '@/components/staff/queueSearch';
-import { staffTexts } from '@/components/staff/staffTexts';
+
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
@@ -93,14 +94,14 @@ export default function StaffQueue() {
         <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
       </View>
       <Body weight="600" style={styles.searchTitle}>
-        {staffTexts.searchTitle}
+        {screenTexts.staffQueue.searchTitle}
       </Body>
       <View style={styles.searchRow}>
         <TextField
           value={query}
           onChangeText={setQuery}
-          aria-label={staffTexts.searchLabel}
-          placeholder={staffTexts.searchPlaceholder}
+          aria-label={screenTexts.staffQueue.searchLabel}
+          placeholder={screenTexts.staffQueue.searchPlaceholder}
           autoCorrect={false}
           autoCapitalize="none"
           inputMode="search"
@@ -110,7 +111,7 @@ export default function StaffQueue() {
           style={styles.search}
         />
         {Platform.OS !== 'web' && query !== '' ? (
-          <TextAction label={staffTexts.clearSearch} onPress={() => setQuery('')} />
+          <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => setQuery('')} />
         ) : null}
       </View>
       <ScrollView
@@ -132,7 +133,7 @@ export default function StaffQueue() {
       {!loaded && !error ? <Loading /> : null}
       {loaded ? (
         <View aria-live="polite" style={styles.countLine}>
-          <Body muted>{staffTexts.visibleCount(visible.length)}</Body>
+          <Body muted>{screenTexts.staffQueue.visibleCount(visible.length)}</Body>
         </View>
       ) : null}
     </View>
@@ -160,7 +161,7 @@ export default function StaffQueue() {
         ListEmptyComponent={
           loaded ? (
             <EmptyState
-              text={query.trim() === '' ? texts.staff.noRequests : staffTexts.noMatches}
+              text={query.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
             />
           ) : null
         }
