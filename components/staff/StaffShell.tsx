@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
-import { Body, SecondaryButton } from '@/components/kit';
+import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { failureText } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
@@ -67,21 +67,18 @@ function useSignOut() {
 }
 
 function SignOutError({ text }: { text: string | null }) {
-  if (text === null) return null;
-  return (
-    <View accessible role="alert" aria-live="assertive" style={styles.signOutError}>
-      <Body>{text}</Body>
+  return text ? (
+    <View style={styles.signOutError}>
+      <AlertMessage text={text} />
     </View>
-  );
+  ) : null;
 }
 
 function Header({ title, subtitle, headerAction }: StaffShellProps) {
   return (
     <View style={styles.header}>
       <View style={styles.headerTexts}>
-        <Body role="heading" aria-level={1} size={24} weight="700">
-          {title}
-        </Body>
+        <Heading text={title} />
         {subtitle ? <Body muted>{subtitle}</Body> : null}
       </View>
       {headerAction ?? null}

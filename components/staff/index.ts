@@ -10,13 +10,22 @@
  * `flex: 1`: put one scroll area (a `ScrollPage`, a `FlatList`) inside it, and
  * draw a screen's loading or failure placeholder inside the shell too unless the
  * screen is meant to show them without it. Use `FilterChip` for one-of-several
- * choices, `InlineMetric` for a count with its label, `FieldLabel` over a form
- * field or a row of chips. Screen tests need `usePathname` from the router mock
- * and `api.staffContext`/`api.logout` in the faked client.
+ * choices, `InlineMetric` for a count with its label, `FieldLabel` (`text` or a
+ * text child) over a form field or a row of chips. Screen tests: the router mock
+ * of test/app/support.ts reports `currentPath.current` as the path; give the fake
+ * service an answer for `staffContext` (the shell asks it once) and, for
+ * sign-out, `logout`.
  */
 export { FieldLabel, FilterChip, InlineMetric } from './controls';
-export type { FilterChipProps, InlineMetricProps } from './controls';
+export type { FilterChipProps, InlineMetricProps, StaffFieldLabelProps } from './controls';
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';
 export type { StaffMenuEntry } from './menu';
 export { NavItem, type NavItemProps } from './NavItem';
 export { StaffShell, type StaffShellProps } from './StaffShell';
+export {
+  QUEUE_ROW_HEIGHT,
+  QUEUE_WIDE_MIN_WIDTH,
+  QueueRow,
+  queueRowTexts,
+  type QueueRowData,
+} from './QueueRow';
