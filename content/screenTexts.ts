@@ -60,4 +60,9 @@ export const screenTexts = {
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',
   },
+  /** The operations settings. */
+  operations: {
+    slugPlaceholder: 'zarqad-one',
+    areaPlaceholder: '120',
+  },
 } as const;
