@@ -8,6 +8,9 @@ import { launchBrowser, screenshot, seriousViolations, signIn } from './harness'
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const TOKEN = 'EAAG-e2e-access-token-7781';
+const FSI = '\u2068';
+const PDI = '\u2069';
+const TOKEN_FIELD = `رمز الوصول (${FSI}Access token${PDI})`;
 const TABS = ['الوحدات', 'واتساب', 'التقنية', 'السياسات'];
 
 let browser: Browser;
@@ -76,13 +79,13 @@ describe('operations settings in Chromium, as management', () => {
     const page = await openSettings();
     await chip(page, 'واتساب').click();
     await page.getByText('الإعدادات غير مكتملة.').waitFor();
-    const token = field(page, 'رمز الوصول (Access token)');
+    const token = field(page, TOKEN_FIELD);
     assert.equal(await token.getAttribute('type'), 'password');
     await page.getByText('المفتاح غير محفوظ').waitFor();
 
     await chip(page, 'مفعّل').click();
-    await field(page, 'عنوان واجهة WhatsApp Cloud API').fill(`${cloud.url}/v23.0`);
-    await field(page, 'معرّف رقم الهاتف (Phone number ID)').fill('106540352242922');
+    await field(page, `عنوان واجهة ${FSI}WhatsApp Cloud API${PDI}`).fill(`${cloud.url}/v23.0`);
+    await field(page, `معرّف رقم الهاتف (${FSI}Phone number ID${PDI})`).fill('106540352242922');
     await field(page, 'اسم قالب رسالة رمز التحقق').fill('hoa_recovery_code');
     await token.fill(TOKEN);
     await save(page).click();
@@ -94,9 +97,9 @@ describe('operations settings in Chromium, as management', () => {
     await page.reload();
     await chip(page, 'واتساب').click();
     await page.getByText('المفتاح محفوظ', { exact: true }).waitFor();
-    assert.equal(await field(page, 'رمز الوصول (Access token)').inputValue(), '');
+    assert.equal(await field(page, TOKEN_FIELD).inputValue(), '');
     assert.equal(
-      await field(page, 'رمز الوصول (Access token)').getAttribute('placeholder'),
+      await field(page, TOKEN_FIELD).getAttribute('placeholder'),
       'اتركه فارغًا إذا كان المفتاح محفوظًا.',
     );
     assert.ok(!(await page.content()).includes(TOKEN), 'the stored token reached the page');

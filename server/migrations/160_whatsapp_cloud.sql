@@ -1,21 +1,22 @@
 -- The WhatsApp channel speaks the WhatsApp Business Cloud API: messages go to a phone-number id
 -- as template messages, authorised by an access token. The settings follow that API, and each
--- message handed to it leaves a record of its outcome (never its text or code).
+-- message handed to it leaves a record of its outcome (never its text or code). Latin names in
+-- the labels are isolated (U+2068 … U+2069) so that they keep their place in a right-to-left line.
 
 delete from settings where key = 'whatsapp.sender_number';
 
-update settings set label_ar = 'عنوان واجهة WhatsApp Cloud API', sort_order = 20,
+update settings set label_ar = 'عنوان واجهة ⁨WhatsApp Cloud API⁩', sort_order = 20,
        value = case when value = '' then 'https://graph.facebook.com/v23.0' else value end
  where key = 'whatsapp.api_url';
-update settings set label_ar = 'رمز الوصول (Access token)', sort_order = 40
+update settings set label_ar = 'رمز الوصول (⁨Access token⁩)', sort_order = 40
  where key = 'whatsapp.api_key';
 update settings set label_ar = 'اسم قالب رسالة رمز التحقق', sort_order = 50
  where key = 'whatsapp.recovery_template';
 
 insert into settings (key, value, label_ar, grp, kind, is_secret, sort_order) values
-  ('whatsapp.phone_number_id', '', 'معرّف رقم الهاتف (Phone number ID)', 'whatsapp', 'text', false,
+  ('whatsapp.phone_number_id', '', 'معرّف رقم الهاتف (⁨Phone number ID⁩)', 'whatsapp', 'text', false,
    30),
-  ('whatsapp.template_language', 'ar', 'رمز لغة القالب (مثل ar أو en_US)', 'whatsapp', 'text',
+  ('whatsapp.template_language', 'ar', 'رمز لغة القالب (مثل ⁨ar⁩ أو ⁨en_US⁩)', 'whatsapp', 'text',
    false, 60)
 on conflict (key) do nothing;
 
