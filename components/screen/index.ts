@@ -68,6 +68,7 @@ export {
   type ActionOptions,
   type UnauthenticatedPolicy,
 } from './useAction';
+/** The bare one-press guard under `useAction`; screens use `useAction`. */
 export { useBusyAction } from './useBusyAction';
 export { useIdParam } from './useIdParam';
 export {
