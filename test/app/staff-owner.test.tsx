@@ -87,6 +87,7 @@ test('a chat that cannot be opened shows nothing', async () => {
 test.each([
   ['an empty name', owner({ full_name: '' }), 'ملف المالك', 'مالك وحدة واحدة'],
   [
+    'eleven units',
     owner({ units: Array.from({ length: 11 }, (_, i) => unit(i + 1)) }),
     'محمد العتيبي',
     'مالك 11 وحدة',
