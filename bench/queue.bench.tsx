@@ -128,6 +128,13 @@ test('time to the first rows: 10,000 requests against 100', async () => {
 
 test('one search keystroke over 10,000 rows', async () => {
   const rows = QUEUES[10000];
+  const builds: number[] = [];
+  for (let i = 0; i < RUNS; i += 1) {
+    const start = now();
+    indexQueue(rows);
+    builds.push(now() - start);
+  }
+  results.indexMs = median(builds);
   const index = indexQueue(rows);
   // The filtering alone, as the screen runs it on each change of the search text.
   const filtering: number[] = [];
@@ -178,6 +185,7 @@ afterAll(() => {
     `| First rows, 10,000 requests | ${f(results.first10000)} ms | — |`,
     `| Ratio 10,000 : 100 | ${results.firstRatio.toFixed(2)}× | ≤ 1.5× |`,
     `| Filtering 10,000 rows, one keystroke (median / worst) | ${f(results.filterMs)} / ${f(results.filterWorstMs)} ms | ≤ 8 ms |`,
+    `| Search index of 10,000 rows (once per loaded list, just after the first rows) | ${f(results.indexMs)} ms | — |`,
     `| Keystroke with re-render (median) | ${f(results.keystrokeMs)} ms | — |`,
     `| Status chip press with re-render | ${f(results.chipMs)} ms | — |`,
     '',

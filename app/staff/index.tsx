@@ -1,14 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { api } from '@/api/client';
 import type { Id, StaffRequest } from '@/api/records';
@@ -16,12 +8,14 @@ import {
   Body,
   EmptyState,
   ErrorState,
+  LiveMessage,
   Loading,
   PrimaryButton,
+  spacing,
   TextAction,
   TextField,
 } from '@/components/kit';
-import { loadAll, useServiceLoad } from '@/components/screen';
+import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
 import {
   FilterChip,
   InlineMetric,
@@ -31,11 +25,12 @@ import {
   StaffShell,
 } from '@/components/staff';
 import { useQueueFilter } from '@/components/staff/queueSearch';
-
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
+
+const words = screenTexts.staffQueue;
 
 type StatusFilter = 'received' | 'in_progress' | 'completed' | null;
 
@@ -56,12 +51,11 @@ export default function StaffQueue() {
   const wide = width >= QUEUE_WIDE_MIN_WIDTH;
   const [status, setStatus] = useState<StatusFilter>(null);
   const [query, setQuery] = useState('');
-  const { data, error, refreshing, reload, refresh } = useServiceLoad(() =>
-    loadAll([api.staffRequests(), api.staffContext()] as const),
-  );
+  const load = useServiceLoad(() => loadAll([api.staffRequests(), api.staffContext()] as const));
 
-  const requests = data?.[0].requests ?? NO_REQUESTS;
-  const context = data?.[1];
+  const loaded = load.data !== undefined;
+  const requests = load.data?.[0].requests ?? NO_REQUESTS;
+  const context = load.data?.[1];
   // The counts follow the list alone; the rows follow the list, the status and
   // the search, and a keystroke searches an index built once for the list.
   const metrics = useMemo(() => queueMetrics(requests), [requests]);
@@ -71,21 +65,11 @@ export default function StaffQueue() {
     (id: Id) => router.push({ pathname: '/staff/request/[id]', params: { id: String(id) } }),
     [router],
   );
-  const rowHeight = wide ? QUEUE_ROW_HEIGHT.wide : QUEUE_ROW_HEIGHT.narrow;
-  const getItemLayout = useCallback(
-    (_rows: ArrayLike<StaffRequest> | null | undefined, i: number) => ({
-      length: rowHeight,
-      offset: rowHeight * i,
-      index: i,
-    }),
-    [rowHeight],
-  );
-  const renderItem = useCallback(
-    ({ item }: { item: StaffRequest }) => <QueueRow row={item} wide={wide} onOpen={open} />,
+  const renderRow = useCallback(
+    (row: StaffRequest) => <QueueRow row={row} wide={wide} onOpen={open} />,
     [wide, open],
   );
 
-  const loaded = data !== undefined;
   const header = (
     <View>
       <View style={styles.metrics}>
@@ -93,15 +77,15 @@ export default function StaffQueue() {
         <InlineMetric value={metrics.overdue} label={texts.staff.overdueLabel} />
         <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
       </View>
-      <Body weight="600" style={styles.searchTitle}>
-        {screenTexts.staffQueue.searchTitle}
+      <Body weight="600" style={spacing.bottom8}>
+        {words.searchTitle}
       </Body>
       <View style={styles.searchRow}>
         <TextField
           value={query}
           onChangeText={setQuery}
-          aria-label={screenTexts.staffQueue.searchLabel}
-          placeholder={screenTexts.staffQueue.searchPlaceholder}
+          aria-label={words.searchLabel}
+          placeholder={words.searchPlaceholder}
           autoCorrect={false}
           autoCapitalize="none"
           inputMode="search"
@@ -110,15 +94,16 @@ export default function StaffQueue() {
           clearButtonMode="while-editing"
           style={styles.search}
         />
+        {/* The web page's search field has a clear button of its own. */}
         {Platform.OS !== 'web' && query !== '' ? (
-          <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => setQuery('')} />
+          <TextAction label={words.clearSearch} onPress={() => setQuery('')} />
         ) : null}
       </View>
       <ScrollView
         horizontal
         showsHorizontalScrollIndicator={false}
-        contentContainerStyle={styles.chips}
         keyboardShouldPersistTaps="handled"
+        contentContainerStyle={styles.chips}
       >
         {STATUS_CHIPS.map((chip) => (
           <FilterChip
@@ -129,13 +114,13 @@ export default function StaffQueue() {
           />
         ))}
       </ScrollView>
-      {error ? <ErrorState message={error} onRetry={reload} /> : null}
-      {!loaded && !error ? <Loading /> : null}
-      {loaded ? (
-        <View aria-live="polite" style={styles.countLine}>
-          <Body muted>{screenTexts.staffQueue.visibleCount(visible.length)}</Body>
-        </View>
-      ) : null}
+      {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : null}
+      {!loaded && !load.error ? <Loading /> : null}
+      {/* The count's live region is there before the count, so each change is announced. */}
+      <LiveMessage
+        text={loaded ? words.visibleCount(visible.length) : null}
+        containerStyle={loaded ? styles.countLine : undefined}
+      />
     </View>
   );
 
@@ -147,43 +132,30 @@ export default function StaffQueue() {
         <PrimaryButton
           label={texts.staff.newOwner}
           onPress={() => router.push('/staff/owner/new')}
-          style={styles.headerAction}
+          style={spacing.flush}
         />
       }
     >
-      <FlatList
+      <ListPage
         data={loaded ? visible : NO_REQUESTS}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        getItemLayout={getItemLayout}
-        extraData={wide}
-        ListHeaderComponent={header}
-        ListEmptyComponent={
+        keyOf={keyOf}
+        renderItem={renderRow}
+        rowHeight={wide ? QUEUE_ROW_HEIGHT.wide : QUEUE_ROW_HEIGHT.narrow}
+        header={header}
+        empty={
           loaded ? (
-            <EmptyState
-              text={query.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
-            />
+            <EmptyState text={query.trim() === '' ? texts.staff.noRequests : words.noMatches} />
           ) : null
         }
-        keyboardShouldPersistTaps="handled"
-        refreshControl={
-          Platform.OS !== 'web' ? (
-            <RefreshControl refreshing={refreshing} onRefresh={() => void refresh()} />
-          ) : undefined
-        }
-        style={styles.list}
-        contentContainerStyle={styles.listContent}
+        onRefresh={() => void load.refresh()}
+        refreshing={load.refreshing}
       />
     </StaffShell>
   );
 }
 
 const styles = StyleSheet.create({
-  headerAction: { marginTop: 0 },
-  list: { flex: 1 },
-  listContent: { padding: 16, paddingBottom: 32 },
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', gap: 28, marginBottom: 16 },
-  searchTitle: { marginBottom: 6 },
+  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 28, rowGap: 8, marginBottom: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   search: { flex: 1, minHeight: 52 },
   chips: { gap: 8, paddingVertical: 12 },

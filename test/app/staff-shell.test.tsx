@@ -1,5 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Dimensions } from 'react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/api/client';
 import { FilterChip, StaffShell } from '@/components/staff';
@@ -14,6 +13,7 @@ import {
   press,
   resetRouter,
   router,
+  setWindowWidth,
   settle,
   silent,
   unauthenticated,
@@ -25,17 +25,11 @@ jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.
 const staffContext = api.staffContext as jest.Mock;
 const logout = api.logout as jest.Mock;
 
-function setWidth(width: number) {
-  act(() => {
-    Dimensions.set({ window: { width, height: 900, scale: 1, fontScale: 1 } });
-  });
-}
-
 beforeEach(() => {
   resetRouter();
   staffContext.mockReset();
   logout.mockReset();
-  setWidth(1280);
+  setWindowWidth(1280);
 });
 
 const FIVE = ['طلبات الصيانة', 'إعلان جديد', 'إدارة المستندات', 'إدارة الدليل', 'إضافة مالك'];
@@ -139,7 +133,7 @@ describe('the two layouts', () => {
     [819, false],
     [820, true],
   ])('at %p wide the side menu is %p', async (width, side) => {
-    setWidth(width);
+    setWindowWidth(width);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
     expect(screen.getByText('إدارة المرافق')).toBeTruthy();
@@ -151,17 +145,17 @@ describe('the two layouts', () => {
   });
 
   test('crossing the threshold switches the form at once', async () => {
-    setWidth(819);
+    setWindowWidth(819);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية')).toBeNull();
-    setWidth(820);
+    setWindowWidth(820);
     expect(screen.getByText('زرقد العقارية')).toBeTruthy();
   });
 });
 
 describe('sign-out', () => {
   test.each([819, 1280])('succeeds at %p wide: the login replaces the console', async (width) => {
-    setWidth(width);
+    setWindowWidth(width);
     await showShell('staff');
     logout.mockResolvedValueOnce(undefined);
     press('تسجيل الخروج من جميع الأجهزة');

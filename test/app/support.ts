@@ -11,7 +11,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
 
@@ -199,4 +199,11 @@ export function inOrder(...expected: string[]): boolean {
     if (at < 0) return false;
   }
   return true;
+}
+
+/** Sets the window's width, as rotating a tablet or resizing the page does. */
+export function setWindowWidth(width: number, height = 900) {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+  });
 }
