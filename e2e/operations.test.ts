@@ -3,7 +3,6 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startCloudApiDouble, type CloudApiDouble } from '../server/test/cloud-api-double';
-import { apiSignIn } from './api';
 import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
@@ -42,7 +41,7 @@ const field = (page: Page, name: string) => page.getByLabel(name, { exact: true 
 const save = (page: Page) => page.getByRole('button', { name: 'حفظ', exact: true });
 
 describe('operations settings in Chromium, as management', () => {
-  test('a building and a unit are added and listed; the console offers them to invitations', async () => {
+  test('a building and a unit are added, listed, and offered by the invitation form', async () => {
     const page = await openSettings();
     await chip(page, 'إضافة مبنى').click();
     const saveBuilding = chip(page, 'حفظ المبنى');
@@ -66,12 +65,10 @@ describe('operations settings in Chromium, as management', () => {
     await chip(page, 'برج الاختبار · وحدة واحدة').waitFor();
     await screenshot(page, 'operations-units-1280');
 
-    const staff = await apiSignIn(system.url, 'manager', DEMO_PASSWORD);
-    const context = await staff.call<{ buildings: { name_ar: string; id: number }[] }>(
-      'GET',
-      '/staff/context',
-    );
-    assert.ok(context.buildings.some((b) => b.name_ar === 'برج الاختبار'));
+    // The invitation form offers the new building and its unit.
+    await page.getByRole('link', { name: 'إضافة مالك' }).click();
+    await chip(page, 'برج الاختبار').click();
+    await chip(page, 'T-101 · شقة').waitFor();
     await page.context().close();
   });
 
