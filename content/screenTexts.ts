@@ -65,4 +65,11 @@ export const screenTexts = {
     slugPlaceholder: 'zarqad-one',
     areaPlaceholder: '120',
   },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
+  },
 } as const;
