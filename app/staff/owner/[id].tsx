@@ -1,16 +1,9 @@
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { OwnerUnit } from '@/api/records';
-import {
-  Body,
-  ErrorState,
-  Loading,
-  SecondaryButton,
-  SectionTitle,
-  textLook,
-} from '@/components/kit';
-import { ScrollPage, useIdParam, useServiceLoad } from '@/components/screen';
+import type { OwnerProfile, OwnerUnit } from '@/api/records';
+import { Body, SecondaryButton, SectionTitle, textLook } from '@/components/kit';
+import { LoadFrame, ScrollPage, useIdParam, useServiceLoad } from '@/components/screen';
 import { StaffShell } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay, waLink } from '@/lib/format';
@@ -26,39 +19,37 @@ export default function StaffOwnerDetail() {
   const load = useServiceLoad(() => api.staffOwner(id), { key: id });
   const owner = load.data;
 
-  if (!owner) {
-    return (
-      <StaffShell title={texts.staff.ownerProfile}>
-        {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : <Loading />}
-      </StaffShell>
-    );
-  }
-
   return (
     <StaffShell
-      title={owner.full_name !== '' ? owner.full_name : texts.staff.ownerProfile}
-      subtitle={texts.staff.ownerPortfolio(owner.units.length)}
+      title={owner && owner.full_name !== '' ? owner.full_name : texts.staff.ownerProfile}
+      subtitle={owner ? texts.staff.ownerPortfolio(owner.units.length) : undefined}
     >
-      <ScrollPage maxWidth={920}>
-        <View style={styles.contact}>
-          <View>
-            <Body {...textLook.secondary}>{texts.staff.phone}</Body>
-            <Body {...textLook.cardTitle}>{phoneDisplay(owner.phone_e164)}</Body>
-          </View>
-          <SecondaryButton
-            label={texts.staff.contactOwner}
-            onPress={() => contact(owner.phone_e164)}
-            style={styles.contactButton}
-          />
-        </View>
-        <SectionTitle text={texts.staff.ownerUnits} />
-        <View style={styles.units}>
-          {owner.units.map((unit) => (
-            <UnitLine key={String(unit.unit_id)} unit={unit} />
-          ))}
-        </View>
-      </ScrollPage>
+      <LoadFrame load={load}>{(loaded) => <Profile owner={loaded} />}</LoadFrame>
     </StaffShell>
+  );
+}
+
+function Profile({ owner }: { owner: OwnerProfile }) {
+  return (
+    <ScrollPage maxWidth={920}>
+      <View style={styles.contact}>
+        <View>
+          <Body {...textLook.secondary}>{texts.staff.phone}</Body>
+          <Body {...textLook.cardTitle}>{phoneDisplay(owner.phone_e164)}</Body>
+        </View>
+        <SecondaryButton
+          label={texts.staff.contactOwner}
+          onPress={() => contact(owner.phone_e164)}
+          style={styles.contactButton}
+        />
+      </View>
+      <SectionTitle text={texts.staff.ownerUnits} />
+      <View style={styles.units}>
+        {owner.units.map((unit) => (
+          <UnitLine key={String(unit.unit_id)} unit={unit} />
+        ))}
+      </View>
+    </ScrollPage>
   );
 }
 

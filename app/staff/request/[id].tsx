@@ -7,9 +7,7 @@ import type { Id, OwnerProfile, RequestEvent, RequestStatus, StaffRequest } from
 import {
   Body,
   ChoiceChips,
-  ErrorState,
   LiveMessage,
-  Loading,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -17,7 +15,14 @@ import {
   textLook,
   type Choice,
 } from '@/components/kit';
-import { ScrollPage, useAction, useIdParam, useServiceLoad } from '@/components/screen';
+import {
+  LoadFrame,
+  ScrollPage,
+  useAction,
+  useIdParam,
+  useServiceLoad,
+  type ServiceLoad,
+} from '@/components/screen';
 import { StaffShell } from '@/components/staff';
 import { labelOf, texts } from '@/content/texts';
 import { dateShort } from '@/lib/format';
@@ -53,18 +58,39 @@ export default function StaffRequestDetail() {
   const router = useRouter();
   const id = useIdParam();
   const load = useServiceLoad(() => loadRequest(id), { key: id });
+  const request = load.data?.request;
+
+  return (
+    <StaffShell
+      title={request ? texts.staff.requestRef(request.ref) : texts.staff.queue}
+      subtitle={
+        request
+          ? `${request.building_name} · ${texts.maintenance.unit} ${request.unit_label}`
+          : undefined
+      }
+      headerAction={
+        request ? (
+          <SecondaryButton
+            label={texts.staff.ownerProfile}
+            onPress={() =>
+              router.push({
+                pathname: '/staff/owner/[id]',
+                params: { id: String(request.owner_id) },
+              })
+            }
+          />
+        ) : undefined
+      }
+    >
+      <LoadFrame load={load}>{(data) => <RequestForm data={data} load={load} />}</LoadFrame>
+    </StaffShell>
+  );
+}
+
+function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }) {
   const save = useAction();
   const [choices, setChoices] = useState<Choices | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-
-  const data = load.data;
-  if (!data) {
-    return (
-      <StaffShell title={texts.staff.queue}>
-        {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : <Loading />}
-      </StaffShell>
-    );
-  }
 
   const { request, owner } = data;
   const current = choices?.for === data ? choices : null;
@@ -86,77 +112,64 @@ export default function StaffRequestDetail() {
     });
 
   return (
-    <StaffShell
-      title={texts.staff.requestRef(request.ref)}
-      subtitle={`${request.building_name} · ${texts.maintenance.unit} ${request.unit_label}`}
-      headerAction={
-        <SecondaryButton
-          label={texts.staff.ownerProfile}
-          onPress={() =>
-            router.push({ pathname: '/staff/owner/[id]', params: { id: String(request.owner_id) } })
-          }
+    <ScrollPage maxWidth={920}>
+      <View style={styles.summary}>
+        <Body {...textLook.note}>{request.owner_name}</Body>
+        <SectionTitle
+          text={labelOf(texts.maintenance.categories, request.category)}
+          style={styles.category}
         />
-      }
-    >
-      <ScrollPage maxWidth={920}>
-        <View style={styles.summary}>
-          <Body {...textLook.note}>{request.owner_name}</Body>
-          <SectionTitle
-            text={labelOf(texts.maintenance.categories, request.category)}
-            style={styles.category}
+        {request.description !== '' ? <Body>{request.description}</Body> : null}
+        <View style={styles.badge}>
+          <StatusBadge status={request.status} />
+        </View>
+      </View>
+
+      <SectionTitle text={texts.staff.updateStatus} />
+      <ChoiceChips
+        look="filter"
+        choices={STATUS_CHOICES}
+        value={status}
+        onChoose={(value) => choose({ status: value })}
+      />
+
+      {owner.units.length > 1 ? (
+        <>
+          <SectionTitle text={texts.staff.changeRequestUnit} />
+          <ChoiceChips
+            look="filter"
+            choices={owner.units.map((u) => ({
+              value: u.unit_id,
+              label: `${u.building} · ${u.label}`,
+            }))}
+            value={unit}
+            onChoose={(value) => choose({ unit: value })}
           />
-          {request.description !== '' ? <Body>{request.description}</Body> : null}
-          <View style={styles.badge}>
-            <StatusBadge status={request.status} />
-          </View>
-        </View>
+          {chosenUnit ? (
+            <Body {...textLook.note} style={styles.unitLine}>
+              {`${chosenUnit.building} · ${chosenUnit.type_ar}`}
+            </Body>
+          ) : null}
+        </>
+      ) : null}
 
-        <SectionTitle text={texts.staff.updateStatus} />
-        <ChoiceChips
-          look="filter"
-          choices={STATUS_CHOICES}
-          value={status}
-          onChoose={(value) => choose({ status: value })}
-        />
+      <LiveMessage text={notice} style={styles.message} />
+      {/* A failed save, or a failed reload of the request shown. */}
+      <LiveMessage text={save.error ?? load.error} style={styles.message} />
+      <PrimaryButton
+        label={texts.staff.saveChanges}
+        disabled={!changed}
+        loading={save.busy}
+        onPress={() => void submit()}
+      />
 
-        {owner.units.length > 1 ? (
-          <>
-            <SectionTitle text={texts.staff.changeRequestUnit} />
-            <ChoiceChips
-              look="filter"
-              choices={owner.units.map((u) => ({
-                value: u.unit_id,
-                label: `${u.building} · ${u.label}`,
-              }))}
-              value={unit}
-              onChoose={(value) => choose({ unit: value })}
-            />
-            {chosenUnit ? (
-              <Body {...textLook.note} style={styles.unitLine}>
-                {`${chosenUnit.building} · ${chosenUnit.type_ar}`}
-              </Body>
-            ) : null}
-          </>
-        ) : null}
-
-        <LiveMessage text={notice} style={styles.message} />
-        {/* A failed save, or a failed reload of the request shown. */}
-        <LiveMessage text={save.error ?? load.error} style={styles.message} />
-        <PrimaryButton
-          label={texts.staff.saveChanges}
-          disabled={!changed}
-          loading={save.busy}
-          onPress={() => void submit()}
-        />
-
-        <SectionTitle text={texts.staff.requestHistory} />
-        <View style={styles.history}>
-          {request.events.map((event) => (
-            <HistoryLine key={String(event.id)} event={event} />
-          ))}
-        </View>
-      </ScrollPage>
-    </StaffShell>
+      <SectionTitle text={texts.staff.requestHistory} />
+      <View style={styles.history}>
+        {request.events.map((event) => (
+          <HistoryLine key={String(event.id)} event={event} />
+        ))}
+      </View>
+    </ScrollPage>
   );
 }
 
