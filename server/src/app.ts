@@ -12,6 +12,13 @@ import { migrate } from './db/migrate';
 import { openDatabase } from './db/pool';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
+import {
+  defaultClientBounds,
+  registerSecurity,
+  requestPath,
+  serverTimeouts,
+  type ClientBounds,
+} from './http/security';
 import { loadKeys } from './lib/crypto';
 import { apiAreas } from './routes';
 import { hasWebApp, registerWeb } from './routes/web';
@@ -28,6 +35,7 @@ export interface TestingOptions {
   limits?: Partial<Limits>;
   uniformAnswerMs?: number;
   channel?: WhatsappChannel;
+  clientBounds?: Partial<ClientBounds>;
 }
 
 export interface ServiceOptions {
@@ -105,17 +113,14 @@ function trustProxyOption(value: boolean | number | string) {
   return (_address: string, hop: number) => hop < value;
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
 /** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
 export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
   const testing = options.testing ?? {};
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const bounds = { ...defaultClientBounds, ...testing.clientBounds };
   const app = Fastify({
+    ...serverTimeouts(bounds),
     logger:
       typeof options.logger === 'object'
         ? { level: 'info', stream: options.logger.stream }
@@ -172,17 +177,14 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       else jsonParser(request, body as string, done);
     });
 
-    app.addHook('onSend', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      if (request.url.startsWith(`${BASE_PATH}/api/`)) reply.header('cache-control', 'no-store');
-    });
+    registerSecurity(app, config, bounds);
     if (options.logger) {
       // Paths only: queries may hold tokens, and headers hold the session.
       app.addHook('onResponse', async (request, reply) => {
         log.info(
           {
             method: request.method,
-            path: pathOf(request.url),
+            path: requestPath(request.url),
             status: reply.statusCode,
             ms: Math.round(reply.elapsedTime),
           },
@@ -204,13 +206,13 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
           .code(status)
           .send(envelope(new AppError(status, 'invalid_input', messages.invalidInput)));
       }
-      log.error({ err, method: request.method, path: pathOf(request.url) }, 'request failed');
+      log.error({ err, method: request.method, path: requestPath(request.url) }, 'request failed');
       return reply.code(500).send(envelope(errors.internal()));
     });
 
     const web = hasWebApp(config.webDir) ? config.webDir : null;
     app.setNotFoundHandler((request, reply) => {
-      const p = pathOf(request.url);
+      const p = requestPath(request.url);
       const inService = p === BASE_PATH || p.startsWith(`${BASE_PATH}/`);
       if (web && !inService && (request.method === 'GET' || request.method === 'HEAD')) {
         // Every app path that is not a file is a screen of the single-page app.
