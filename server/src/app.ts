@@ -6,7 +6,15 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { createHasher, type PasswordCost } from './auth/passwords';
-import { BASE_PATH, ConfigError, loadConfig, type Config, type Env, type Mode } from './config';
+import {
+  BASE_PATH,
+  checkCombination,
+  ConfigError,
+  loadConfig,
+  type Config,
+  type Env,
+  type Mode,
+} from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/pool';
@@ -20,6 +28,7 @@ import {
   type ClientBounds,
 } from './http/security';
 import { loadKeys } from './lib/crypto';
+import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { hasWebApp, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
@@ -55,6 +64,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   secretKey?: string;
   trustProxy?: boolean | number | string;
+  /** Lets a demo listen on an address other than loopback. */
+  demoOnNetwork?: boolean;
   /**
    * Log requests (method, path without query, status) and failures: true for stdout, or a
    * stream to write the JSON lines to.
@@ -78,7 +89,9 @@ export interface RunningService extends Service {
 const HOUSEKEEPING_MS = 15 * 60 * 1000;
 
 function resolveConfig(options: ServiceOptions): Config {
-  const base = loadConfig(options.env ?? process.env);
+  const env = options.env ?? process.env;
+  // A caller that names the mode needs none in the environment; its checks follow below.
+  const base = loadConfig(options.mode && !env.HOA_MODE ? { ...env, HOA_MODE: 'demo' } : env);
   const mode = options.mode ?? base.mode;
   const config: Config = {
     ...base,
@@ -90,6 +103,7 @@ function resolveConfig(options: ServiceOptions): Config {
     webDir: options.webDir !== undefined ? options.webDir : base.webDir,
     secretKey: options.secretKey ?? base.secretKey,
     trustProxy: options.trustProxy ?? base.trustProxy,
+    demoOnNetwork: options.demoOnNetwork ?? base.demoOnNetwork,
     demoPassword: mode === 'demo' ? (options.demoPassword ?? base.demoPassword) : null,
   };
   if (options.publicBaseUrl !== undefined) {
@@ -104,6 +118,7 @@ function resolveConfig(options: ServiceOptions): Config {
   if (mode === 'demo' && !config.demoPassword) {
     throw new ConfigError('demo mode needs DEMO_PASSWORD');
   }
+  checkCombination(config);
   return config;
 }
 
@@ -117,6 +132,7 @@ function trustProxyOption(value: boolean | number | string) {
 export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
   const testing = options.testing ?? {};
+  makePrivate(config.dataDir);
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   const bounds = { ...defaultClientBounds, ...testing.clientBounds };
   const app = Fastify({
@@ -167,6 +183,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       await runSeeds(ctx, demoPassword);
     }
 
+    // Once more after the engine, the migrations and the seed have made their files.
+    makePrivate(config.dataDir);
     await app.register(cookie);
 
     // The client sends "Content-Type: application/json" on every call, bodiless ones included.
