@@ -22,7 +22,7 @@ export const defaultClientBounds: ClientBounds = {
   headersMs: 15_000,
   requestMs: 300_000,
   keepAliveMs: 10_000,
-  connectionsPerAddress: 64,
+  connectionsPerAddress: 256,
 };
 
 /** The Fastify options that bound a client's time; the rest is set by `registerSecurity`. */
