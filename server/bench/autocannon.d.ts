@@ -10,6 +10,8 @@ declare module 'autocannon' {
     url: string;
     connections?: number;
     amount?: number;
+    /** Seconds before a request counts as timed out. */
+    timeout?: number;
     requests?: Request[];
   }
   interface Result {

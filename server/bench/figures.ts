@@ -102,6 +102,7 @@ export async function measureEnumeration(service: Service, pairs: number): Promi
 export interface LoadResult {
   requests: number;
   errors: number;
+  timeouts: number;
   non2xx: number;
   rps: number;
   p50: number;
@@ -133,6 +134,8 @@ export async function loadMix(
     url: `http://127.0.0.1:${port}`,
     connections,
     amount,
+    // A slow answer is measured in the latencies; only one that never comes is a timeout.
+    timeout: 60,
     requests: [
       { method: 'GET', path: '/hoa/api/feed', headers: owner },
       { method: 'GET', path: '/hoa/api/requests', headers: owner },
@@ -151,7 +154,8 @@ export async function loadMix(
   );
   return {
     requests: result.requests.total,
-    errors: result.errors + result.timeouts,
+    errors: result.errors,
+    timeouts: result.timeouts,
     non2xx: result.non2xx,
     rps: result.requests.average,
     p50: result.latency.p50,

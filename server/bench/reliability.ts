@@ -16,6 +16,8 @@ const PASSWORD = 'bench-pass-2026';
 const KILLS = Number(process.env.CRASH_KILLS ?? 20);
 const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const ENUM_PAIRS = Number(process.env.ENUM_PAIRS ?? 50);
+/** BENCH_STEPS=crash,load runs only those steps. */
+const STEPS = new Set((process.env.BENCH_STEPS ?? 'fuzz,crash,enumeration,load').split(','));
 
 function step(title: string) {
   console.log(`\n▶ ${title}`);
@@ -55,6 +57,19 @@ async function crash(engine: string, databaseUrl: string | null) {
 async function main() {
   console.log(`node ${process.version}, ${os.cpus().length} cores`);
 
+  if (STEPS.has('fuzz')) await fuzz();
+  if (STEPS.has('crash')) {
+    step(`crash loop: ${KILLS} kills while writing`);
+    await crash('PGlite', null);
+    const server = process.env.BENCH_DATABASE_URL;
+    if (server) await withDatabase(server, (url) => crash('PostgreSQL', url));
+    else console.log('PostgreSQL skipped (run through server/scripts/with-postgres.sh)');
+  }
+  if (STEPS.has('enumeration')) await enumeration();
+  if (STEPS.has('load')) await load();
+}
+
+async function fuzz() {
   step(`generated requests against every endpoint and role (${FUZZ_RUNS})`);
   run(process.execPath, ['--import', 'tsx', '--test', 'server/test/fuzz.test.ts'], {
     FUZZ_RUNS: String(FUZZ_RUNS),
@@ -63,13 +78,9 @@ async function main() {
   run('npx', ['jest', '--ci', '--selectProjects', 'node', '--', 'api/fuzz'], {
     FUZZ_RUNS: String(FUZZ_RUNS),
   });
+}
 
-  step(`crash loop: ${KILLS} kills while writing`);
-  await crash('PGlite', null);
-  const server = process.env.BENCH_DATABASE_URL;
-  if (server) await withDatabase(server, (url) => crash('PostgreSQL', url));
-  else console.log('PostgreSQL skipped (run through server/scripts/with-postgres.sh)');
-
+async function enumeration() {
   step(`enumeration: ${ENUM_PAIRS} paired requests per flow, deployment password cost and floor`);
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-'));
   const svc = await buildApp({
@@ -92,9 +103,13 @@ async function main() {
     }
   } finally {
     await svc.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
+}
 
+async function load() {
   step('load: 2,000 requests at 100 connections, a mix of reads and writes');
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-'));
   const running = await startService({
     env: {},
     mode: 'demo',
@@ -123,10 +138,11 @@ async function main() {
       100,
     );
     console.log(
-      `${r.requests} requests, ${r.errors} errors, ${r.non2xx} non-2xx, ${r.rps.toFixed(0)} req/s, ` +
+      `${r.requests} requests, ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ${r.rps.toFixed(0)} req/s, ` +
         `p50 ${r.p50} ms, p99 ${r.p99} ms; ${r.created} of 400 requests filed are in the database`,
     );
-    if (r.errors || r.non2xx || r.created !== 400) throw new Error('the load mix failed');
+    if (r.errors || r.timeouts || r.non2xx || r.created !== 400)
+      throw new Error('the load mix failed');
   } finally {
     await running.close();
     fs.rmSync(dataDir, { recursive: true, force: true });

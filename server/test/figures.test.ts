@@ -40,10 +40,11 @@ test('a mix of reads and writes under load: no error, every write kept', async (
     Number(process.env.LOAD_CONNECTIONS ?? 25),
   );
   console.log(
-    `load: ${r.requests} requests, ${r.errors} errors, ${r.non2xx} non-2xx, ` +
+    `load: ${r.requests} requests, ${r.errors} errors, ${r.timeouts} timeouts, ${r.non2xx} non-2xx, ` +
       `p50 ${r.p50} ms, p99 ${r.p99} ms, ${r.created} requests filed`,
   );
   assert.equal(r.errors, 0);
+  assert.equal(r.timeouts, 0);
   assert.equal(r.non2xx, 0);
   assert.equal(r.requests, amount);
   // One request in five of the mix files a request; each one is there.
