@@ -7,7 +7,9 @@ export const PRIVATE_UMASK = 0o077;
 /**
  * Makes a folder and everything in it private to the service's user: folders 0700, files 0600.
  * The data folder holds password digests, phone numbers and, in demo mode, the key that signs
- * links and seals secrets; the embedded engine creates its files readable by everyone.
+ * links and seals secrets; the embedded engine creates its files readable by everyone, whatever
+ * the umask. The folder itself is 0700 from its creation, so a file the engine makes while
+ * running is out of other users' reach, and every start tightens it too.
  * Symbolic links are left as they are, and not followed.
  */
 export function makePrivate(dir: string): void {
