@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
-import { buildApp, startService } from '../src/app';
+import { buildApp, startService, type ServiceOptions } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import { runCrashLoop } from './crash';
 import { loadMix, measureEnumeration } from './figures';
@@ -80,17 +80,22 @@ async function fuzz() {
   });
 }
 
-async function enumeration() {
-  step(`enumeration: ${ENUM_PAIRS} paired requests per flow, deployment password cost and floor`);
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-'));
-  const svc = await buildApp({
+/** A demo service on a throwaway database, with a data folder of its own. */
+function demo(): ServiceOptions & { dataDir: string } {
+  return {
     env: {},
     mode: 'demo',
-    dataDir,
+    dataDir: fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-')),
     databaseUrl: 'memory://',
     demoPassword: PASSWORD,
     webDir: null,
-  });
+  };
+}
+
+async function enumeration() {
+  step(`enumeration: ${ENUM_PAIRS} paired requests per flow, deployment password cost and floor`);
+  const { dataDir, ...options } = demo();
+  const svc = await buildApp({ ...options, dataDir });
   try {
     for (const f of await measureEnumeration(svc, ENUM_PAIRS)) {
       const ms = (v: number) => `${v.toFixed(0)} ms`;
@@ -109,14 +114,10 @@ async function enumeration() {
 
 async function load() {
   step('load: 2,000 requests at 100 connections, a mix of reads and writes');
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-'));
+  const { dataDir, ...options } = demo();
   const running = await startService({
-    env: {},
-    mode: 'demo',
+    ...options,
     dataDir,
-    databaseUrl: 'memory://',
-    demoPassword: PASSWORD,
-    webDir: null,
     host: '127.0.0.1',
     port: 0,
     testing: { passwordCost: TEST_COST },
