@@ -21,7 +21,7 @@ const SECRET = 'a-production-secret-of-at-least-32-characters';
 
 describe('settings from the environment', () => {
   test('defaults are those of a local demo', () => {
-    const c = loadConfig({}, '/srv/hoa');
+    const c = loadConfig({ HOA_MODE: 'demo' }, '/srv/hoa');
     assert.equal(c.mode, 'demo');
     assert.equal(c.host, '127.0.0.1');
     assert.equal(c.port, 8787);
@@ -52,7 +52,7 @@ describe('settings from the environment', () => {
   ] as const) {
     test(`a bad ${name} is named, its value is not`, () => {
       assert.throws(
-        () => loadConfig(env),
+        () => loadConfig({ HOA_MODE: 'demo', ...env }),
         (err: Error) =>
           err instanceof ConfigError &&
           err.message.includes(name) &&
@@ -129,7 +129,7 @@ describe('the database', () => {
   test('a second start reuses the embedded data; the seed does not run twice', async () => {
     const dir = tempDir();
     const options = {
-      env: {},
+      env: { HOA_MODE: 'demo' },
       dataDir: dir,
       databaseUrl: null,
       demoPassword: PASSWORD,

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { OWNER_BUILDINGS, OWNER_UNITS, requireOwner } from '../access/scope';
+import { OWNER_BUILDINGS, OWNER_REQUEST, requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { sharedTexts } from '../http/shared-texts';
 
@@ -44,7 +44,7 @@ export function feedRoutes(ctx: ServiceContext): FastifyPluginAsync {
              from maintenance_requests r
              join units un on un.id = r.unit_id
              join buildings b on b.id = un.building_id
-            where r.unit_id in (${OWNER_UNITS('$1')})
+            where ${OWNER_REQUEST('$1')}
               and r.updated_at > now() - make_interval(days => $2)
             order by r.updated_at desc, r.id desc limit $3`,
           [owner.id, FEED_DAYS, UPDATES_MAX],
