@@ -20,7 +20,7 @@ const T = {
   setPassword: 'عيّن كلمة مرور',
   consent: /^أوافق على معالجة بياناتي الشخصية/,
   activate: 'تفعيل الحساب',
-  greeting: /^مرحبًا، /,
+  newRequest: '+ طلب صيانة',
   forgot: 'نسيت كلمة المرور؟',
   phone: 'رقم جوالك',
   sendCode: 'إرسال رمز التحقق',
@@ -147,7 +147,7 @@ describe('access and account lifecycle in Chromium against the service', () => {
     assert.equal(await consent.getAttribute('aria-checked'), 'true');
     await button.click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText(T.greeting).first().waitFor();
+    await page.getByRole('button', { name: T.newRequest }).waitFor();
     await context.close();
 
     const again = await fresh();
@@ -169,7 +169,7 @@ describe('access and account lifecycle in Chromium against the service', () => {
     await page.getByLabel(T.newPassword).fill('a brand new one');
     await page.getByRole('button', { name: T.resetPassword }).click();
     await page.waitForURL((url) => url.pathname === '/');
-    await page.getByText(T.greeting).first().waitFor();
+    await page.getByRole('button', { name: T.newRequest }).waitFor();
     await context.close();
 
     // The new password is the one that signs in now.

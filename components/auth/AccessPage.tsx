@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { tokens } from '@/theme/tokens';
 
@@ -12,21 +11,16 @@ export type AccessPageProps = {
 
 /**
  * The page of a form that lets somebody in or out, under the stack's header:
- * centred in the window, clear of the bottom safe area, and a tap on a control
- * while the keyboard is up reaches it.
+ * the column centred in the window, and a tap on a control while the keyboard
+ * is up reaches the control.
  */
 export function AccessPage({ children, maxWidth = 480 }: AccessPageProps) {
-  const insets = useSafeAreaInsets();
   return (
     <ScrollView
       style={styles.scroll}
       keyboardShouldPersistTaps="handled"
       keyboardDismissMode="on-drag"
-      contentContainerStyle={[
-        styles.page,
-        // The stack's header keeps the top clear; the bottom is the page's own.
-        { paddingBottom: insets.bottom + 24 },
-      ]}
+      contentContainerStyle={styles.page}
     >
       <View style={[styles.column, { maxWidth }]}>{children}</View>
     </ScrollView>
@@ -35,6 +29,6 @@ export function AccessPage({ children, maxWidth = 480 }: AccessPageProps) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: tokens.color.bg },
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24 },
+  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
   column: { width: '100%', alignSelf: 'center' },
 });
