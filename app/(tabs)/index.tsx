@@ -13,7 +13,7 @@ import {
   SectionTitle,
 } from '@/components/kit';
 import { AnnouncementUpdateCard, AttentionCard, RequestUpdateCard } from '@/components/owner/cards';
-import { ownerTexts } from '@/components/owner/ownerTexts';
+import { screenTexts } from '@/content/screenTexts';
 import { ScrollPage, useServiceLoad } from '@/components/screen';
 import { texts } from '@/content/texts';
 import { announcementScopeLabel, fromScope } from '@/lib/portfolio';
@@ -37,7 +37,7 @@ export default function Home() {
         style={styles.first}
       />
       <SecondaryButton
-        label={ownerTexts.followRequests}
+        label={screenTexts.owner.followRequests}
         onPress={() => router.push('/maintenance')}
         style={styles.second}
       />

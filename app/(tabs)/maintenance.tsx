@@ -4,9 +4,8 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import type { Id } from '@/api/records';
-import { EmptyState, ErrorState, Loading, PrimaryButton } from '@/components/kit';
+import { EmptyState, ErrorState, Loading, PrimaryButton, Chip, ChipRow } from '@/components/kit';
 import { RequestCard } from '@/components/owner/cards';
-import { Chip, ChipRow } from '@/components/owner/Chip';
 import { unitChoiceLabel } from '@/components/owner/requestRules';
 import { loadAll, ScrollPage, useServiceLoad } from '@/components/screen';
 import { texts } from '@/content/texts';

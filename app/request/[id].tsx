@@ -12,9 +12,9 @@ import {
   SecondaryButton,
   SectionTitle,
   StatusBadge,
+  Chip,
 } from '@/components/kit';
-import { Chip } from '@/components/owner/Chip';
-import { ownerTexts } from '@/components/owner/ownerTexts';
+import { screenTexts } from '@/content/screenTexts';
 import {
   categoryLabel,
   correctionMode,
@@ -75,7 +75,7 @@ export default function RequestDetail() {
       <Stack.Screen options={{ title: requestTitle(request.ref) }} />
       <ScrollPage maxWidth={760}>
         <SecondaryButton
-          label={ownerTexts.backToList}
+          label={screenTexts.owner.backToList}
           onPress={() => router.replace('/maintenance')}
         />
         <Body faint size={14} style={styles.refLine}>
@@ -131,7 +131,7 @@ export default function RequestDetail() {
 function History({ request }: { request: MaintenanceRequest }) {
   return (
     <View style={styles.history}>
-      <SectionTitle text={ownerTexts.historyTitle} style={styles.historyTitle} />
+      <SectionTitle text={screenTexts.owner.historyTitle} style={styles.historyTitle} />
       {request.events.map((event, index) => (
         <View key={`${String(event.id)}-${index}`} style={styles.event}>
           <Body style={styles.eventLine}>{historyLine(event)}</Body>

@@ -12,9 +12,10 @@ import {
   PrimaryButton,
   SecondaryButton,
   TextField,
+  Chip,
+  ChipRow,
 } from '@/components/kit';
-import { Chip, ChipRow } from '@/components/owner/Chip';
-import { ownerTexts } from '@/components/owner/ownerTexts';
+import { screenTexts } from '@/content/screenTexts';
 import { categoryLabel, unitChoiceLabel } from '@/components/owner/requestRules';
 import { failureMessage, ScrollPage, useBusyAction, useServiceLoad } from '@/components/screen';
 import { texts } from '@/content/texts';
@@ -62,7 +63,7 @@ export default function NewRequest() {
   return (
     <ScrollPage maxWidth={760}>
       <SecondaryButton
-        label={ownerTexts.backToList}
+        label={screenTexts.owner.backToList}
         onPress={() => router.replace('/maintenance')}
       />
       <Body role="heading" aria-level={1} size={22} weight="600" style={styles.heading}>

@@ -8,7 +8,7 @@ import {
   type UnitsAnswer,
 } from '@/api/records';
 import RequestDetail from '@/app/request/[id]';
-import { Chip } from '@/components/owner/Chip';
+import { Chip } from '@/components/kit';
 
 import {
   deferred,
