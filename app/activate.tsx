@@ -1,13 +1,22 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
 
 import { api } from '@/api/client';
+import { AccessPage } from '@/components/auth/AccessPage';
 import { CheckRow } from '@/components/auth/CheckRow';
 import { contactSupport } from '@/components/auth/contactSupport';
-import { AccessPage } from '@/components/auth/AccessPage';
-import { Body, PrimaryButton, SecondaryButton, TextField } from '@/components/kit';
-import { failureMessage, useBusyAction } from '@/components/screen';
+import { NewPasswordField } from '@/components/auth/fields';
+import {
+  Body,
+  FieldLabel,
+  Heading,
+  LiveMessage,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  textLook,
+} from '@/components/kit';
+import { useAction } from '@/components/screen';
 import { texts } from '@/content/texts';
 import { isLongEnoughPassword } from '@/lib/accountRules';
 
@@ -23,48 +32,32 @@ export default function Activate() {
   const [token] = useState(() => tokenParam(params.token));
   const [password, setPassword] = useState('');
   const [consent, setConsent] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useBusyAction();
+  // A refused invitation (401 included) is shown here; this screen never sends to sign-in.
+  const activation = useAction();
 
   const ready = consent && isLongEnoughPassword(password);
 
   function submit() {
     if (!ready) return;
-    void run(async () => {
-      setError(null);
-      try {
-        await api.activate(token, password, consent);
-        router.replace('/');
-      } catch (failure) {
-        setError(failureMessage(failure));
-      }
+    void activation.run(async () => {
+      await api.activate(token, password, consent);
+      router.replace('/');
     });
   }
 
   return (
     <AccessPage>
-      <Body size={22} weight="600" role="heading" aria-level={1}>
-        {texts.app.name}
-      </Body>
-      <Body muted size={14} style={styles.company}>
+      <Heading text={texts.app.name} />
+      <Body {...textLook.secondary} style={spacing.bottom12}>
         {texts.app.company}
       </Body>
 
-      <Body muted size={14} style={styles.label}>
-        {texts.auth.setPassword}
-      </Body>
-      <TextField
+      <FieldLabel text={texts.auth.setPassword} />
+      <NewPasswordField
+        label={texts.auth.setPassword}
         value={password}
         onChangeText={setPassword}
-        readOnly={busy}
-        aria-label={texts.auth.setPassword}
-        secureTextEntry
-        autoComplete="new-password"
-        textContentType="newPassword"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="go"
-        enterKeyHint="go"
+        readOnly={activation.busy}
         onSubmitEditing={submit}
       />
 
@@ -72,37 +65,27 @@ export default function Activate() {
         label={texts.auth.consent}
         checked={consent}
         onToggle={() => setConsent((value) => !value)}
+        style={spacing.top8}
       />
 
-      {error ? (
-        <Body role="alert" muted style={styles.error}>
-          {error}
-        </Body>
-      ) : null}
+      <LiveMessage text={activation.error} style={spacing.top12} />
 
       <PrimaryButton
         label={texts.auth.activate}
         onPress={submit}
         disabled={!ready}
-        loading={busy}
+        loading={activation.busy}
       />
       <SecondaryButton
         label={texts.auth.privacyPolicy}
         onPress={() => router.push('/privacy')}
-        style={styles.secondary}
+        style={spacing.top12}
       />
       <SecondaryButton
         label={texts.actions.contactStaff}
         onPress={() => contactSupport((path) => router.push(path))}
-        style={styles.secondary}
+        style={spacing.top12}
       />
     </AccessPage>
   );
 }
-
-const styles = StyleSheet.create({
-  company: { marginBottom: 24 },
-  label: { marginTop: 8, marginBottom: 8 },
-  error: { marginTop: 12 },
-  secondary: { marginTop: 12 },
-});

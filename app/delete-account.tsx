@@ -1,130 +1,118 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState } from 'react';
 
 import { api } from '@/api/client';
 import type { DeletionStatusAnswer } from '@/api/records';
 import { AccessPage } from '@/components/auth/AccessPage';
 import { CheckRow } from '@/components/auth/CheckRow';
-import { Body, Loading, PrimaryButton, SecondaryButton, TextField } from '@/components/kit';
-import { failureMessage, useBusyAction } from '@/components/screen';
+import { PhoneField } from '@/components/auth/fields';
+import {
+  Body,
+  Heading,
+  LiveMessage,
+  Loading,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  textLook,
+} from '@/components/kit';
+import { useAction, useServiceLoad } from '@/components/screen';
 import { texts } from '@/content/texts';
 import { isLocalMobile, isSignedInDeletion } from '@/lib/accountRules';
-import { isUnauthenticated } from '@/lib/failure';
 
-/** The owner's open request: undefined while the status loads, null for none. */
-type OpenRequest = DeletionStatusAnswer['request'] | undefined;
+type Status = DeletionStatusAnswer;
+
+const NO_REQUEST: Status = { request: null };
 
 export default function DeleteAccount() {
   const router = useRouter();
   const params = useLocalSearchParams<{ inside?: string }>();
   // The path is fixed when the screen is first shown.
   const [inside] = useState(() => isSignedInDeletion(params.inside));
-  const [open, setOpen] = useState<OpenRequest>(inside ? undefined : null);
+  // Only the signed-in path asks the service; the public path has nothing to load.
+  const status = useServiceLoad(() =>
+    inside ? api.deletionStatus() : Promise.resolve(NO_REQUEST),
+  );
+  // What the screen's own submit or cancel left, over what the load said.
+  const [changed, setChanged] = useState<Status | null>(null);
   const [phone, setPhone] = useState('');
   const [confirmed, setConfirmed] = useState(false);
   const [info, setInfo] = useState<string | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useBusyAction();
-  const mounted = useRef(true);
+  // Submit and cancel share one action: one request at a time, one error line.
+  // A 401 here is shown; only the status load leads to sign-in.
+  const action = useAction();
+  // The status load's failure is the error line until the first submit or cancel.
+  const [acted, setActed] = useState(false);
 
-  useEffect(() => {
-    mounted.current = true;
-    if (!inside) return;
-    api.deletionStatus().then(
-      (answer) => {
-        if (mounted.current) setOpen(answer.request ?? null);
-      },
-      (failure: unknown) => {
-        if (!mounted.current) return;
-        if (isUnauthenticated(failure)) router.replace('/login');
-        else setError(failureMessage(failure));
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-    // Once, when the screen is first shown.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const pending = inside && open != null;
+  const openRequest = (changed ?? status.data ?? NO_REQUEST).request;
+  const pending = inside && openRequest != null;
   const ready = inside ? confirmed : isLocalMobile(phone);
+  const error = acted ? action.error : status.error;
 
   function submit() {
     if (!ready) return;
-    void run(async () => {
-      setError(null);
-      try {
-        if (inside) {
-          const answer = await api.requestAccountDeletion();
-          setOpen(answer.request ?? null);
-          setInfo(answer.message_ar || texts.deletion.received);
-        } else {
-          const answer = await api.publicDeletionRequest(phone);
-          setInfo(answer.message_ar || texts.deletion.publicResponse);
-          setPhone('');
-        }
-      } catch (failure) {
-        setError(failureMessage(failure));
+    setActed(true);
+    void action.run(async () => {
+      if (inside) {
+        const answer = await api.requestAccountDeletion();
+        setChanged({ request: answer.request ?? null });
+        setInfo(answer.message_ar || texts.deletion.received);
+      } else {
+        // Sent as typed; the answer never tells whether the number has an account.
+        const answer = await api.publicDeletionRequest(phone);
+        setInfo(answer.message_ar || texts.deletion.publicResponse);
+        setPhone('');
       }
     });
   }
 
   function cancel() {
-    void run(async () => {
-      setError(null);
-      try {
-        await api.cancelAccountDeletion();
-        setOpen(null);
-        setInfo(null);
-        setConfirmed(false);
-      } catch (failure) {
-        setError(failureMessage(failure));
-      }
+    setActed(true);
+    void action.run(async () => {
+      await api.cancelAccountDeletion();
+      setChanged(NO_REQUEST);
+      setInfo(null);
+      setConfirmed(false);
     });
   }
 
-  if (inside && open === undefined && !error) return <Loading />;
+  function back() {
+    if (!inside) router.replace('/login');
+    // Opened as the first page (a link, a reload), there is nothing behind it.
+    else if (router.canGoBack()) router.back();
+    else router.replace('/account');
+  }
+
+  if (inside && status.data === undefined && !status.error) return <Loading />;
 
   return (
     <AccessPage maxWidth={640}>
-      <Body role="heading" aria-level={1} size={22} weight="600">
-        {texts.deletion.title}
-      </Body>
-      <Body muted size={14} style={styles.explanation}>
+      <Heading text={texts.deletion.title} />
+      <Body {...textLook.secondary} style={spacing.top8}>
         {inside ? texts.deletion.explanation : texts.deletion.publicIntro}
       </Body>
 
       {!inside ? (
-        <TextField
+        <PhoneField
           value={phone}
           onChangeText={setPhone}
-          readOnly={busy}
-          aria-label={texts.auth.phone}
-          placeholder="05XXXXXXXX"
-          keyboardType="phone-pad"
-          inputMode="tel"
-          autoComplete="tel"
-          textContentType="telephoneNumber"
-          returnKeyType="send"
-          enterKeyHint="send"
+          readOnly={action.busy}
           onSubmitEditing={submit}
-          style={styles.block}
+          style={spacing.top16}
         />
       ) : pending ? (
         <>
-          <Body weight="600" style={styles.block}>
+          <Body {...textLook.strong} style={spacing.top16}>
             {texts.deletion.pending}
           </Body>
-          <Body faint size={14} style={styles.retention}>
+          <Body {...textLook.note} style={spacing.top8}>
             {texts.deletion.retention}
           </Body>
           <SecondaryButton
             label={texts.deletion.cancel}
             onPress={cancel}
-            disabled={busy}
-            style={styles.block}
+            disabled={action.busy}
+            style={spacing.top16}
           />
         </>
       ) : (
@@ -132,46 +120,22 @@ export default function DeleteAccount() {
           label={texts.deletion.confirmation}
           checked={confirmed}
           onToggle={() => setConfirmed((value) => !value)}
+          style={spacing.top8}
         />
       )}
 
-      {info ? (
-        <Body muted style={styles.line}>
-          {info}
-        </Body>
-      ) : null}
-      {error ? (
-        <Body role="alert" muted style={styles.line}>
-          {error}
-        </Body>
-      ) : null}
+      <LiveMessage text={info} style={spacing.top12} />
+      <LiveMessage text={error} style={spacing.top12} />
 
       {pending ? null : (
         <PrimaryButton
           label={texts.deletion.submit}
           onPress={submit}
           disabled={!ready}
-          loading={busy}
+          loading={action.busy}
         />
       )}
-      <SecondaryButton
-        label={texts.actions.back}
-        onPress={() => {
-          if (!inside) router.replace('/login');
-          // Opened as the first page (a link, a reload), there is nothing behind it.
-          else if (router.canGoBack()) router.back();
-          else router.replace('/account');
-        }}
-        style={styles.back}
-      />
+      <SecondaryButton label={texts.actions.back} onPress={back} style={spacing.top12} />
     </AccessPage>
   );
 }
-
-const styles = StyleSheet.create({
-  explanation: { marginTop: 8 },
-  block: { marginTop: 16 },
-  retention: { marginTop: 8 },
-  line: { marginTop: 12 },
-  back: { marginTop: 12 },
-});

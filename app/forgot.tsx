@@ -4,15 +4,24 @@ import { StyleSheet } from 'react-native';
 
 import { api } from '@/api/client';
 import { AccessPage } from '@/components/auth/AccessPage';
+import { NewPasswordField, PhoneField } from '@/components/auth/fields';
 import {
+  AlertMessage,
   Body,
+  FieldLabel,
+  Heading,
+  LiveMessage,
   PrimaryButton,
   SecondaryButton,
+  spacing,
+  textLook,
   TextField,
   type TextFieldHandle,
 } from '@/components/kit';
-import { failureMessage, useBusyAction } from '@/components/screen';
+import { useAction } from '@/components/screen';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
+import { tokens } from '@/theme/tokens';
 import {
   RECOVERY_CODE_LENGTH,
   isLocalMobile,
@@ -29,37 +38,29 @@ export default function ForgotPassword() {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
-  const [error, setError] = useState<string | null>(null);
   const [info, setInfo] = useState<string | null>(null);
-  const { busy, run } = useBusyAction();
+  // Both steps share one action: one request at a time, one error line. A 401 is
+  // shown like any refusal; the screen never sends anybody to sign in by itself.
+  const action = useAction();
+  const { busy } = action;
 
   const phoneReady = isLocalMobile(phone);
   const resetReady = isRecoveryCode(code) && isLongEnoughPassword(password);
 
   function requestCode() {
     if (!phoneReady) return;
-    void run(async () => {
-      setError(null);
-      try {
-        const answer = await api.forgotPassword(phone);
-        setInfo(answer.message_ar || texts.auth.codeSent);
-        setStep('code');
-      } catch (failure) {
-        setError(failureMessage(failure));
-      }
+    void action.run(async () => {
+      const answer = await api.forgotPassword(phone);
+      setInfo(answer.message_ar || texts.auth.codeSent);
+      setStep('code');
     });
   }
 
   function reset() {
     if (!resetReady) return;
-    void run(async () => {
-      setError(null);
-      try {
-        await api.resetPassword(phone, code, password);
-        router.replace('/');
-      } catch (failure) {
-        setError(failureMessage(failure));
-      }
+    void action.run(async () => {
+      await api.resetPassword(phone, code, password);
+      router.replace('/');
     });
   }
 
@@ -67,44 +68,30 @@ export default function ForgotPassword() {
 
   return (
     <AccessPage maxWidth={560}>
-      <Body role="heading" aria-level={1} size={22} weight="600">
-        {texts.auth.recoveryTitle}
-      </Body>
-      <Body muted size={14} style={styles.hint}>
+      <Heading text={texts.auth.recoveryTitle} />
+      <Body {...textLook.secondary} style={spacing.top8}>
         {onCode ? texts.auth.codeHint : texts.auth.phone}
       </Body>
 
-      <Body muted size={14} style={styles.label}>
-        {texts.auth.phone}
-      </Body>
-      <TextField
+      <FieldLabel text={texts.auth.phone} />
+      <PhoneField
         value={phone}
         onChangeText={setPhone}
         readOnly={onCode || busy}
-        aria-label={texts.auth.phone}
-        placeholder="05XXXXXXXX"
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
-        returnKeyType="send"
-        enterKeyHint="send"
         onSubmitEditing={onCode ? undefined : requestCode}
         style={onCode ? styles.settled : undefined}
       />
 
       {onCode ? (
         <>
-          <Body muted size={14} style={styles.label}>
-            {texts.auth.recoveryCode}
-          </Body>
+          <FieldLabel text={texts.auth.recoveryCode} />
           <TextField
             value={code}
             onChangeText={setCode}
             readOnly={busy}
             maxLength={RECOVERY_CODE_LENGTH}
             aria-label={texts.auth.recoveryCode}
-            placeholder="000000"
+            placeholder={screenTexts.access.codePlaceholder}
             keyboardType="number-pad"
             inputMode="numeric"
             autoComplete="one-time-code"
@@ -114,38 +101,21 @@ export default function ForgotPassword() {
             submitBehavior="submit"
             onSubmitEditing={() => passwordRef.current?.focus()}
           />
-          <Body muted size={14} style={styles.label}>
-            {texts.auth.newPassword}
-          </Body>
-          <TextField
+          <FieldLabel text={texts.auth.newPassword} />
+          <NewPasswordField
             ref={passwordRef}
+            label={texts.auth.newPassword}
             value={password}
             onChangeText={setPassword}
             readOnly={busy}
-            aria-label={texts.auth.newPassword}
             placeholder={texts.auth.passwordHint}
-            secureTextEntry
-            autoComplete="new-password"
-            textContentType="newPassword"
-            autoCapitalize="none"
-            autoCorrect={false}
-            returnKeyType="go"
-            enterKeyHint="go"
             onSubmitEditing={reset}
           />
         </>
       ) : null}
 
-      {info ? (
-        <Body muted style={styles.line}>
-          {info}
-        </Body>
-      ) : null}
-      {error ? (
-        <Body role="alert" muted style={styles.line}>
-          {error}
-        </Body>
-      ) : null}
+      <LiveMessage text={info} style={spacing.top12} />
+      <AlertMessage text={action.error} style={[spacing.top12, styles.muted]} />
 
       {onCode ? (
         <PrimaryButton
@@ -165,16 +135,14 @@ export default function ForgotPassword() {
       <SecondaryButton
         label={onCode ? texts.actions.back : texts.actions.cancel}
         onPress={() => (onCode ? setStep('phone') : router.replace('/login'))}
-        style={styles.secondary}
+        style={spacing.top12}
       />
     </AccessPage>
   );
 }
 
 const styles = StyleSheet.create({
-  hint: { marginTop: 8 },
-  label: { marginTop: 16, marginBottom: 8 },
+  // The number stays in view in the code step, drawn as settled.
   settled: { opacity: 0.6 },
-  line: { marginTop: 12 },
-  secondary: { marginTop: 12 },
+  muted: { color: tokens.color.inkMuted },
 });

@@ -1,49 +1,47 @@
 import { useRouter } from 'expo-router';
 import { StyleSheet, View } from 'react-native';
 
-import { Body, PrimaryButton, SecondaryButton } from '@/components/kit';
+import { Body, Heading, PrimaryButton, SecondaryButton, spacing, textLook } from '@/components/kit';
 import { ScrollPage } from '@/components/screen';
-import { financeTexts } from '@/content/accountTexts';
+import { screenTexts } from '@/content/screenTexts';
 import { tokens } from '@/theme/tokens';
+
+const T = screenTexts.finance;
 
 /** Dues and statements are not part of the service: the tab says so and points on. */
 export default function Finance() {
   const router = useRouter();
   return (
     <ScrollPage maxWidth={760}>
-      <Body role="heading" aria-level={1} size={22} weight="600">
-        {financeTexts.title}
-      </Body>
-      <Body muted style={styles.intro}>
-        {financeTexts.intro}
+      <Heading text={T.title} />
+      <Body muted style={[spacing.top8, styles.intro]}>
+        {T.intro}
       </Body>
       <View style={styles.documents}>
-        <Body weight="600">{financeTexts.documentsTitle}</Body>
-        <Body muted style={styles.line}>
-          {financeTexts.documentsText}
+        <Body {...textLook.strong}>{T.documentsTitle}</Body>
+        <Body muted style={spacing.top8}>
+          {T.documentsText}
         </Body>
         <SecondaryButton
-          label={financeTexts.documentsAction}
+          label={T.documentsAction}
           onPress={() => router.push('/association')}
-          style={styles.line}
+          style={spacing.top12}
         />
       </View>
-      <PrimaryButton label={financeTexts.contact} onPress={() => router.push('/support')} />
-      <Body faint size={14} style={styles.note}>
-        {financeTexts.notActive}
+      <PrimaryButton label={T.contact} onPress={() => router.push('/support')} />
+      <Body {...textLook.note} style={spacing.top16}>
+        {T.notActive}
       </Body>
     </ScrollPage>
   );
 }
 
 const styles = StyleSheet.create({
-  intro: { marginTop: 8, maxWidth: 600 },
+  intro: { maxWidth: 600 },
   documents: {
-    marginTop: 24,
-    paddingTop: 16,
+    marginTop: tokens.space[5],
+    paddingTop: tokens.space[4],
     borderTopWidth: 1,
     borderTopColor: tokens.color.line,
   },
-  line: { marginTop: 8 },
-  note: { marginTop: 16 },
 });

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { Body } from '@/components/kit';
 import { tokens } from '@/theme/tokens';
@@ -7,20 +7,21 @@ export type CheckRowProps = {
   label: string;
   checked: boolean;
   onToggle: () => void;
+  style?: StyleProp<ViewStyle>;
 };
 
 /**
  * A tick box with its sentence, one pressable row: a press anywhere on it flips
  * the box. The sentence is the box's spoken name; the tick mark is drawn only.
  */
-export function CheckRow({ label, checked, onToggle }: CheckRowProps) {
+export function CheckRow({ label, checked, onToggle, style }: CheckRowProps) {
   return (
     <Pressable
       role="checkbox"
       aria-checked={checked}
       aria-label={label}
       onPress={onToggle}
-      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }]}
+      style={({ pressed }) => [styles.row, { opacity: pressed ? 0.7 : 1 }, style]}
     >
       <View
         style={[styles.box, checked && styles.checked]}

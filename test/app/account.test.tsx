@@ -1,7 +1,6 @@
 import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { api } from '@/api/client';
 import { readUnitsAnswer } from '@/api/records';
 import Account from '@/app/(tabs)/account';
 import Finance from '@/app/(tabs)/finance';
@@ -18,17 +17,18 @@ import {
   router,
   silent,
   unauthenticated,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { units: jest.fn(), logout: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
   supportWaUrl: jest.fn(() => null),
 }));
 
-const units = api.units as jest.Mock;
-const logout = api.logout as jest.Mock;
+const units = service.units;
+const logout = service.logout;
 const waUrl = supportWaUrl as jest.Mock;
 
 const UNITS = readUnitsAnswer({

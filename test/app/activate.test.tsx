@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { api } from '@/api/client';
 import Activate from '@/app/activate';
 import { supportWaUrl } from '@/lib/format';
 
@@ -16,16 +15,17 @@ import {
   routeParams,
   silent,
   unauthenticated,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { activate: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
   supportWaUrl: jest.fn(() => null),
 }));
 
-const activate = api.activate as jest.Mock;
+const activate = service.activate;
 const waUrl = supportWaUrl as jest.Mock;
 
 const CONSENT =
@@ -110,7 +110,7 @@ describe('Activate', () => {
     press('تفعيل الحساب');
     await flush();
     expect(activate).toHaveBeenCalledWith(undefined, '12345678', true);
-    expect(screen.getByRole('alert')).toHaveTextContent(EXPIRED);
+    expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
   });
 
   test.each([
@@ -125,7 +125,7 @@ describe('Activate', () => {
     fireEvent.press(consentBox());
     press('تفعيل الحساب');
     await flush();
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(passwordField()).toHaveDisplayValue('12345678');
     expect(consentBox()).toBeChecked();
     expect(router.replace).not.toHaveBeenCalled();
@@ -133,7 +133,7 @@ describe('Activate', () => {
 
     activate.mockReturnValueOnce(new Promise(() => {}));
     press('تفعيل الحساب');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(text)).toBeNull();
   });
 
   test('while busy: one request, a read-only field, the busy button', async () => {

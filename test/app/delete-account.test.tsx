@@ -1,6 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, screen } from '@testing-library/react-native';
 
-import { api } from '@/api/client';
+import { readDeletionRequested, readDeletionStatus, readMessageAnswer } from '@/api/records';
 import DeleteAccount from '@/app/delete-account';
 
 import {
@@ -11,25 +11,19 @@ import {
   press,
   resetRouter,
   router,
-  routeParams,
+  renderScreen,
   silent,
   unauthenticated,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({
-  api: {
-    deletionStatus: jest.fn(),
-    requestAccountDeletion: jest.fn(),
-    cancelAccountDeletion: jest.fn(),
-    publicDeletionRequest: jest.fn(),
-  },
-}));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const status = api.deletionStatus as jest.Mock;
-const requestDeletion = api.requestAccountDeletion as jest.Mock;
-const cancelDeletion = api.cancelAccountDeletion as jest.Mock;
-const publicRequest = api.publicDeletionRequest as jest.Mock;
+const status = service.deletionStatus;
+const requestDeletion = service.requestAccountDeletion;
+const cancelDeletion = service.cancelAccountDeletion;
+const publicRequest = service.publicDeletionRequest;
 
 const T = {
   explanation:
@@ -52,15 +46,11 @@ const confirmBox = () => screen.getByRole('checkbox', { name: T.confirmation });
 const submitButton = () => screen.getByRole('button', { name: T.submit });
 const phoneField = () => screen.getByLabelText('رقم جوالك');
 
-function open(params: Record<string, string> = {}) {
-  routeParams.current = params;
-  render(<DeleteAccount />);
-}
+const open = (params: Record<string, string> = {}) => renderScreen(DeleteAccount, { params });
 
 async function openInside(request: object | null) {
-  status.mockResolvedValueOnce({ request });
-  open({ inside: '1' });
-  await flush();
+  status.mockResolvedValueOnce(readDeletionStatus({ request }));
+  await open({ inside: '1' });
 }
 
 beforeEach(() => {
@@ -73,28 +63,28 @@ describe('DeleteAccount, which path', () => {
     ['no parameter', {}],
     ['inside=true', { inside: 'true' }],
     ['inside=0', { inside: '0' }],
-  ])('%s gives the public path, which loads nothing', (_c, params) => {
-    open(params);
+  ])('%s gives the public path, which loads nothing', async (_c, params) => {
+    await open(params);
     expect(screen.getByText(T.publicIntro)).toBeOnTheScreen();
     expect(phoneField()).toBeOnTheScreen();
     expect(status).not.toHaveBeenCalled();
   });
 
   test('inside=1 loads the status and shows the loading block meanwhile', async () => {
-    const answer = deferred<object>();
+    const answer = deferred<ReturnType<typeof readDeletionStatus>>();
     status.mockReturnValueOnce(answer.promise);
-    open({ inside: '1' });
+    await open({ inside: '1' });
     expect(screen.getByText('جارٍ تحميل بياناتك…')).toBeOnTheScreen();
     expect(screen.queryByText(T.explanation)).toBeNull();
-    answer.resolve({ request: null });
+    answer.resolve(readDeletionStatus({ request: null }));
     await flush();
     expect(screen.getByText(T.explanation)).toBeOnTheScreen();
   });
 });
 
 describe('DeleteAccount, the public path', () => {
-  test('the phone field', () => {
-    open();
+  test('the phone field', async () => {
+    await open();
     const field = phoneField();
     expect(field.props.keyboardType).toBe('phone-pad');
     expect(field.props.autoComplete).toBe('tel');
@@ -111,8 +101,8 @@ describe('DeleteAccount, the public path', () => {
     ['051234567', false],
     ['05123456789', false],
     ['٠٥١٢٣٤٥٦٧٨', false],
-  ])('%p enables the submit button: %p', (phone, enabled) => {
-    open();
+  ])('%p enables the submit button: %p', async (phone, enabled) => {
+    await open();
     fireEvent.changeText(phoneField(), phone);
     if (enabled) expect(submitButton()).toBeEnabled();
     else expect(submitButton()).toBeDisabled();
@@ -124,8 +114,8 @@ describe('DeleteAccount, the public path', () => {
   ])(
     'a request sends the number as typed; %s is shown and the field emptied',
     async (_c, answer, info) => {
-      publicRequest.mockResolvedValueOnce(answer);
-      open();
+      publicRequest.mockResolvedValueOnce(readMessageAnswer(answer));
+      await open();
       fireEvent.changeText(phoneField(), '05 1234-5678');
       fireEvent.press(submitButton());
       await flush();
@@ -141,7 +131,7 @@ describe('DeleteAccount, the public path', () => {
 
   test('a failure keeps the number', async () => {
     publicRequest.mockRejectedValueOnce(offline);
-    open();
+    await open();
     fireEvent.changeText(phoneField(), '0512345678');
     fireEvent.press(submitButton());
     await flush();
@@ -149,8 +139,8 @@ describe('DeleteAccount, the public path', () => {
     expect(phoneField()).toHaveDisplayValue('0512345678');
   });
 
-  test('back replaces the screen with sign-in', () => {
-    open();
+  test('back replaces the screen with sign-in', async () => {
+    await open();
     press('رجوع');
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(router.back).not.toHaveBeenCalled();
@@ -183,7 +173,7 @@ describe('DeleteAccount, the signed-in path', () => {
     ['the service text', { request: OPEN, message_ar: 'استلمنا.' }, 'استلمنا.'],
     ['none', { request: OPEN }, T.received],
   ])('filing leads to the pending body with %s', async (_c, answer, info) => {
-    requestDeletion.mockResolvedValueOnce(answer);
+    requestDeletion.mockResolvedValueOnce(readDeletionRequested(answer));
     await openInside(null);
     fireEvent.press(confirmBox());
     fireEvent.press(submitButton());
@@ -194,7 +184,7 @@ describe('DeleteAccount, the signed-in path', () => {
   });
 
   test('cancelling leads back to an unticked row and removes the info line', async () => {
-    requestDeletion.mockResolvedValueOnce({ request: OPEN });
+    requestDeletion.mockResolvedValueOnce(readDeletionRequested({ request: OPEN }));
     cancelDeletion.mockResolvedValueOnce(undefined);
     await openInside(null);
     fireEvent.press(confirmBox());
@@ -247,15 +237,15 @@ describe('DeleteAccount, the signed-in path', () => {
 
   test('a status load refused for want of a session goes to sign-in', async () => {
     status.mockRejectedValueOnce(unauthenticated);
-    open({ inside: '1' });
+    await open({ inside: '1' });
     await flush();
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 
   test('any other failed status load shows the error under the row, and filing still works', async () => {
     status.mockRejectedValueOnce(silent);
-    requestDeletion.mockResolvedValueOnce({ request: OPEN });
-    open({ inside: '1' });
+    requestDeletion.mockResolvedValueOnce(readDeletionRequested({ request: OPEN }));
+    await open({ inside: '1' });
     await flush();
     expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     fireEvent.press(confirmBox());

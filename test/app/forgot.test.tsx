@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { TextInput } from 'react-native';
 
-import { api } from '@/api/client';
+import { readMessageAnswer, type MessageAnswer } from '@/api/records';
 import ForgotPassword from '@/app/forgot';
 
 import {
@@ -14,15 +14,14 @@ import {
   router,
   silent,
   unauthenticated,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({
-  api: { forgotPassword: jest.fn(), resetPassword: jest.fn() },
-}));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const forgot = api.forgotPassword as jest.Mock;
-const resetPassword = api.resetPassword as jest.Mock;
+const forgot = service.forgotPassword;
+const resetPassword = service.resetPassword;
 
 const CODE_SENT = 'إذا كان الرقم مسجّلًا، أرسلنا رمز التحقق عبر واتساب.';
 const WRONG_CODE = 'رمز التحقق غير صحيح أو انتهت صلاحيته. اطلب رمزًا جديدًا.';
@@ -34,7 +33,7 @@ const sendButton = () => screen.getByRole('button', { name: 'إرسال رمز �
 const resetButton = () => screen.getByRole('button', { name: 'تعيين كلمة المرور' });
 
 async function toCodeStep(phone = '0512345678', answer: object = { message_ar: '' }) {
-  forgot.mockResolvedValueOnce(answer);
+  forgot.mockResolvedValueOnce(readMessageAnswer(answer));
   render(<ForgotPassword />);
   fireEvent.changeText(phoneField(), phone);
   fireEvent.press(sendButton());
@@ -67,12 +66,15 @@ describe('ForgotPassword, the phone step', () => {
     ['+966512345678', false],
     ['٠٥١٢٣٤٥٦٧٨', false],
     ['051234567', false],
-  ])('the number %p enables the send button: %p', (phone, enabled) => {
+  ])('the number %p enables the send button: %p', async (phone, enabled) => {
+    forgot.mockResolvedValueOnce(readMessageAnswer({}));
     render(<ForgotPassword />);
     fireEvent.changeText(phoneField(), phone);
     if (enabled) expect(sendButton()).toBeEnabled();
     else expect(sendButton()).toBeDisabled();
+    // The return key follows the same rule.
     fireEvent(phoneField(), 'submitEditing');
+    await flush();
     expect(forgot).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });
 
@@ -112,7 +114,7 @@ describe('ForgotPassword, the phone step', () => {
   });
 
   test('one request at a time; the field is read-only while it runs', async () => {
-    const pending = deferred<object>();
+    const pending = deferred<MessageAnswer>();
     forgot.mockReturnValueOnce(pending.promise);
     render(<ForgotPassword />);
     fireEvent.changeText(phoneField(), '0512345678');
@@ -122,7 +124,7 @@ describe('ForgotPassword, the phone step', () => {
     expect(forgot).toHaveBeenCalledTimes(1);
     expect(phoneField().props.readOnly).toBe(true);
     expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
-    pending.resolve({});
+    pending.resolve(readMessageAnswer({}));
     await flush();
   });
 
@@ -214,7 +216,7 @@ describe('ForgotPassword, the code step', () => {
     expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
 
     fireEvent.changeText(phoneField(), '0598765432');
-    forgot.mockResolvedValueOnce({ message_ar: 'أُرسل مجددًا.' });
+    forgot.mockResolvedValueOnce(readMessageAnswer({ message_ar: 'أُرسل مجددًا.' }));
     fireEvent.press(sendButton());
     await flush();
     expect(forgot).toHaveBeenLastCalledWith('0598765432');

@@ -1,7 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { api } from '@/api/client';
 import type { LegalPolicy } from '@/api/records';
 import Privacy from '@/app/privacy';
 import Support from '@/app/support';
@@ -16,12 +15,13 @@ import {
   router,
   screenOptions,
   unauthenticated,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { publicLegalPolicy: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const policy = api.publicLegalPolicy as jest.Mock;
+const policy = service.publicLegalPolicy;
 
 const UPDATED = 'آخر تحديث: 25 أغسطس 2026';
 const FSI = '\u2068';
