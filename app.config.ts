@@ -15,6 +15,8 @@ const settings = {
   COMPANY_CR_NUMBER: process.env.COMPANY_CR_NUMBER || '0000000000',
   COMPANY_BROKERAGE_LICENCE: process.env.COMPANY_BROKERAGE_LICENCE || '0000000',
   COMPANY_OFFPLAN_LICENCE: process.env.COMPANY_OFFPLAN_LICENCE || '0000000',
+  // "1" only in the browser tests' build: opens the kit preview route.
+  KIT_PREVIEW: process.env.KIT_PREVIEW === '1' ? '1' : '',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,20 +1,22 @@
 // The built-in legal pages: shown at once and without a network, until the
-// service answers with the version management published. The company block
-// comes from the build settings, so a build for another company changes it
-// without touching these texts.
+// service answers with the version management published. The company's own
+// details come from the build settings (lib/legalPages.ts puts them in), so a
+// build for another company changes them without touching these texts.
 
-import type { LegalPolicy, PolicySection } from '@/api/records';
 import { texts } from '@/content/texts';
-import { ltr } from '@/lib/format';
-import { settings } from '@/lib/settings';
 
 export type LegalSlug = 'privacy' | 'support';
+
+export type LegalSection = { readonly title: string; readonly body: string };
 
 export type LegalPage = {
   readonly title: string;
   readonly intro: string;
-  readonly sections: readonly PolicySection[];
+  readonly sections: readonly LegalSection[];
 };
+
+// Isolation marks around a value that reads left to right inside an Arabic line.
+const isolated = (value: string) => `\u2068${value}\u2069`;
 
 const company = texts.app.company;
 
@@ -68,7 +70,7 @@ const support: LegalPage = {
     },
     {
       title: 'نسيت كلمة المرور',
-      body: `اختر «نسيت كلمة المرور؟» في شاشة الدخول، وأدخل رقم جوالك المسجّل بالصيغة ${ltr('05XXXXXXXX')}. يصلك عبر واتساب رمز من 6 أرقام صالح لمدة 10 دقائق، فأدخله مع كلمة المرور الجديدة. لا تؤكد الصفحة إن كان الرقم مسجّلًا؛ فإن لم يصلك الرمز فتحقق من الرقم واطلب رمزًا جديدًا. يُقفل الرمز بعد 5 محاولات خاطئة، ولن يطلبه منك أحد من فريقنا.`,
+      body: `اختر «نسيت كلمة المرور؟» في شاشة الدخول، وأدخل رقم جوالك المسجّل بالصيغة ${isolated('05XXXXXXXX')}. يصلك عبر واتساب رمز من 6 أرقام صالح لمدة 10 دقائق، فأدخله مع كلمة المرور الجديدة. لا تؤكد الصفحة إن كان الرقم مسجّلًا؛ فإن لم يصلك الرمز فتحقق من الرقم واطلب رمزًا جديدًا. يُقفل الرمز بعد 5 محاولات خاطئة، ولن يطلبه منك أحد من فريقنا.`,
     },
     {
       title: 'طلب أو مستند لا يظهر',
@@ -85,29 +87,24 @@ const support: LegalPage = {
   ],
 };
 
-/** The company contact block, from the build settings. */
-export const common = {
+/** The company's registration and licences, in the order the footer gives them. */
+export type CompanyNumbers = {
+  readonly name: string;
+  readonly registration: string;
+  readonly brokerage: string;
+  readonly offPlan: string;
+};
+
+export const legalTexts = {
+  /** The built-in last-updated line, also shown when a published page has none. */
   updated: 'آخر تحديث: 25 أغسطس 2026',
-  company: settings.COMPANY_LEGAL_NAME,
-  contactEmail: settings.COMPANY_EMAIL,
-  contactPhone: settings.COMPANY_PHONE,
+  /** The least height of the contact buttons. */
   touchMin: 48,
-  footer:
-    `${settings.COMPANY_LEGAL_NAME} · سجل تجاري رقم ${ltr(settings.COMPANY_CR_NUMBER)}\n` +
-    `ترخيص الوساطة والتسويق العقاري (فال) رقم ${ltr(settings.COMPANY_BROKERAGE_LICENCE)} · ` +
-    `ترخيص البيع على الخارطة (وافي) رقم ${ltr(settings.COMPANY_OFFPLAN_LICENCE)}`,
+  /** Two lines: the legal name and registration, then the two licences. */
+  footer: ({ name, registration, brokerage, offPlan }: CompanyNumbers): string =>
+    `${name} · سجل تجاري رقم ${isolated(registration)}\n` +
+    `ترخيص الوساطة والتسويق العقاري (فال) رقم ${isolated(brokerage)} · ` +
+    `ترخيص البيع على الخارطة (وافي) رقم ${isolated(offPlan)}`,
+  privacy,
+  support,
 } as const;
-
-export const legal = { common, privacy, support } as const;
-
-/** The page a screen shows before, or instead of, the published one. */
-export function builtInPolicy(slug: LegalSlug): LegalPolicy {
-  const page = legal[slug];
-  return {
-    slug,
-    title_ar: page.title,
-    intro_ar: page.intro,
-    updated_label_ar: common.updated,
-    sections: [...page.sections],
-  };
-}

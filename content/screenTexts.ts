@@ -63,4 +63,11 @@ export const screenTexts = {
   account: {
     noUnits: 'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.',
   },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
+  },
 } as const;

@@ -4,9 +4,9 @@ import { useEffect, useState } from 'react';
 import { api } from '@/api/client';
 import type { LegalPolicy } from '@/api/records';
 import { SecondaryButton } from '@/components/kit';
-import { builtInPolicy, type LegalSlug } from '@/content/legal';
 import { texts } from '@/content/texts';
 import { shownPolicy } from '@/lib/accountRules';
+import { builtInPolicy, type LegalSlug } from '@/lib/legalPages';
 
 import { PublicPage } from './PublicPage';
 

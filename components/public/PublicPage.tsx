@@ -4,8 +4,8 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import type { PolicySection } from '@/api/records';
 import { Body } from '@/components/kit';
 import { ScrollPage } from '@/components/screen';
-import { legal } from '@/content/legal';
 import { contactPhone, updatedLine } from '@/lib/accountRules';
+import { company } from '@/lib/legalPages';
 import { tokens } from '@/theme/tokens';
 
 export type PublicPageProps = {
@@ -18,8 +18,7 @@ export type PublicPageProps = {
   children?: ReactNode;
 };
 
-const { common } = legal;
-const phone = contactPhone(common.contactPhone);
+const phone = contactPhone(company.phone);
 
 function openLink(url: string) {
   // Straight from the press, so a web page's pop-up rules let it through; a
@@ -50,7 +49,7 @@ export function PublicPage({ title, intro, sections, updated, children }: Public
         {title}
       </Body>
       <Body faint size={12} style={styles.updated}>
-        {updatedLine(updated, common.updated)}
+        {updatedLine(updated, company.updated)}
       </Body>
       <Body muted style={styles.intro}>
         {intro}
@@ -68,12 +67,12 @@ export function PublicPage({ title, intro, sections, updated, children }: Public
       {children ? <View style={styles.extra}>{children}</View> : null}
       <View style={styles.company}>
         <Body size={14} weight="600">
-          {common.company}
+          {company.name}
         </Body>
-        <ContactButton label={common.contactEmail} url={`mailto:${common.contactEmail}`} />
+        <ContactButton label={company.email} url={`mailto:${company.email}`} />
         <ContactButton label={phone.display} url={phone.tel} />
         <Body faint size={11} style={styles.footer}>
-          {common.footer}
+          {company.footer}
         </Body>
       </View>
     </ScrollPage>
@@ -90,7 +89,7 @@ const styles = StyleSheet.create({
   extra: { marginTop: 24 },
   company: { ...rule, marginTop: 24, paddingTop: 16, gap: 4 },
   contact: {
-    minHeight: common.touchMin,
+    minHeight: company.touchMin,
     justifyContent: 'center',
     alignSelf: 'flex-start',
   },

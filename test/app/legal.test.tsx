@@ -4,7 +4,7 @@ import { Linking } from 'react-native';
 import type { LegalPolicy } from '@/api/records';
 import Privacy from '@/app/privacy';
 import Support from '@/app/support';
-import { legal } from '@/content/legal';
+import { legalTexts } from '@/content/legal';
 
 import {
   deferred,
@@ -44,8 +44,8 @@ beforeEach(() => {
 });
 
 describe.each([
-  ['Privacy', Privacy, 'privacy', 'سياسة الخصوصية', legal.privacy],
-  ['Support', Support, 'support', 'الدعم والمساعدة', legal.support],
+  ['Privacy', Privacy, 'privacy', 'سياسة الخصوصية', legalTexts.privacy],
+  ['Support', Support, 'support', 'الدعم والمساعدة', legalTexts.support],
 ] as const)('%s', (_name, Page, slug, title, builtIn) => {
   test('shows the built-in page at once, then asks the service for the published one', () => {
     policy.mockReturnValueOnce(new Promise(() => {}));

@@ -1,4 +1,5 @@
-import { builtInPolicy, legal } from '@/content/legal';
+import { legalTexts } from '@/content/legal';
+import { builtInPolicy, company } from '@/lib/legalPages';
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -24,12 +25,15 @@ describe('the built-in legal pages', () => {
   );
 
   test('each page is a fresh copy, so a screen cannot change the table', () => {
-    builtInPolicy('privacy').sections.pop();
+    const page = builtInPolicy('privacy');
+    page.sections.pop();
+    page.sections[0].title = 'x';
     expect(builtInPolicy('privacy').sections).toHaveLength(8);
+    expect(builtInPolicy('privacy').sections[0].title).toBe('البيانات التي نعالجها');
   });
 
   test('the privacy page says where the data lives as the consent does, and how deletion goes', () => {
-    const all = legal.privacy.sections.map((s) => s.body).join('\n');
+    const all = legalTexts.privacy.sections.map((s) => s.body).join('\n');
     expect(all).toContain('خارج المملكة');
     expect(all).toContain('الاتحاد الأوروبي');
     expect(all).toContain('واتساب');
@@ -38,18 +42,21 @@ describe('the built-in legal pages', () => {
   });
 
   test('the support page gives the public emergency numbers', () => {
-    const emergency = legal.support.sections[4].body;
+    const emergency = legalTexts.support.sections[4].body;
     for (const number of ['997', '998', '999']) expect(emergency).toContain(number);
   });
 
   test('the company block comes from the build settings (placeholders here)', () => {
-    expect(legal.common.company).toBe('زرقد العقارية');
-    expect(legal.common.contactEmail).toBe('info@example.sa');
-    expect(legal.common.contactPhone).toBe('0500000000');
-    expect(legal.common.touchMin).toBe(48);
-    const lines = legal.common.footer.split('\n');
+    expect(company.name).toBe('زرقد العقارية');
+    expect(company.email).toBe('info@example.sa');
+    expect(company.phone).toBe('0500000000');
+    expect(company.touchMin).toBe(48);
+    const lines = company.footer.split('\n');
     expect(lines).toHaveLength(2);
     expect(lines[0]).toBe(`زرقد العقارية · سجل تجاري رقم ${FSI}0000000000${PDI}`);
-    expect(lines[1]).toContain(`${FSI}0000000${PDI}`);
+    expect(lines[1]).toBe(
+      `ترخيص الوساطة والتسويق العقاري (فال) رقم ${FSI}0000000${PDI} · ` +
+        `ترخيص البيع على الخارطة (وافي) رقم ${FSI}0000000${PDI}`,
+    );
   });
 });
