@@ -63,6 +63,47 @@ export const screenTexts = {
   account: {
     noUnits: 'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.',
   },
+  /** Opening a document (lib/documents): what a failed open says. */
+  documents: {
+    /** Every failed open but an expired session; the reasons behind it are not shown. */
+    openFailed: 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.',
+    /** The download was refused for want of a session. */
+    sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
+    /** Title of the share sheet when no viewer takes the document. */
+    shareTitle: 'فتح المستند',
+  },
+  /** The association tab: documents and directory. */
+  association: {
+    /** Spoken name of a document row; the title follows. */
+    openLabel: (title: string): string => 'فتح المستند: ' + title,
+    /** The end of a document row. */
+    openPdf: 'فتح PDF ↗',
+    /** The end of the row being opened. */
+    opening: 'جارٍ الفتح…',
+  },
+  /** The staff queue. */
+  staffQueue: {
+    /** The line above the search field. */
+    searchTitle: 'ابحث في الطلبات',
+    /** The search field's spoken name. */
+    searchLabel: 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة',
+    searchPlaceholder: 'رقم الطلب، المالك، المبنى أو الوحدة',
+    /** The button that empties the search field (Android fields have none of their own). */
+    clearSearch: 'مسح البحث',
+    /** A search that matches no request. */
+    noMatches: 'لا توجد طلبات مطابقة. جرّب اسمًا أو رقمًا آخر.',
+    /** The number of rows shown; the noun takes no plural form here. */
+    visibleCount: (n: number): string => `${n} طلب`,
+  },
+  /** The owner invitation. */
+  staffOwners: {
+    phonePlaceholder: '05XXXXXXXX',
+  },
+  /** The operations settings. */
+  operations: {
+    slugPlaceholder: 'zarqad-one',
+    areaPlaceholder: '120',
+  },
   /** The kit preview route of the browser tests' build. */
   kitPreview: {
     title: 'معاينة مكونات الواجهة',
