@@ -19,6 +19,7 @@ import {
   readDocumentLink,
   readFeed,
   readLegalPolicy,
+  readPublishedPolicy,
   readMaintenanceRequest,
   readMessageAnswer,
   readOperationsSnapshot,
@@ -269,7 +270,8 @@ export type ApiClient = {
   documents(): Promise<DocumentIndex>;
   documentLink(id: Id): Promise<DocumentLink>;
   directory(buildingId?: Id | null): Promise<DirectoryListing>;
-  publicLegalPolicy(slug: string): Promise<LegalPolicy>;
+  /** Null when the service answered without a page. */
+  publicLegalPolicy(slug: string): Promise<LegalPolicy | null>;
   // Staff console
   staffContext(): Promise<StaffContext>;
   staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
@@ -361,7 +363,7 @@ export function createApi(transport: Transport): ApiClient {
     directory: async (buildingId) =>
       readDirectoryListing(await get(withQuery('/api/directory', 'building_id', buildingId))),
     publicLegalPolicy: async (slug) =>
-      readLegalPolicy(await get(`/api/public/legal/${segment(slug)}`)),
+      readPublishedPolicy(await get(`/api/public/legal/${segment(slug)}`)),
 
     staffContext: async () => readStaffContext(await get('/api/staff/context')),
     staffRequests: async (status) =>

@@ -42,6 +42,27 @@ export const screenTexts = {
     /** History line of any other event without a status label. */
     eventOther: 'تم تحديث الطلب',
   },
+  /** Activation, password recovery and account deletion. */
+  access: {
+    /** The placeholder of the mobile number fields. */
+    phonePlaceholder: '05XXXXXXXX',
+    /** The placeholder of the recovery code field. */
+    codePlaceholder: '000000',
+  },
+  /** The owner's finance tab. */
+  finance: {
+    title: 'استفساراتك المالية',
+    intro: 'للاستفسار عن رسوم الاتحاد أو ميزانية المبنى، تواصل مع إدارة المرافق مع تحديد وحدتك.',
+    documentsTitle: 'المستندات المعتمدة',
+    documentsText: 'تجد التعاميم والوثائق التي شاركتها الإدارة معك في قسم الاتحاد.',
+    documentsAction: 'عرض مستندات المبنى',
+    contact: 'التواصل مع إدارة المرافق',
+    notActive: 'السداد الإلكتروني وكشف الرسوم غير مفعّلين في هذه الخدمة حاليًا.',
+  },
+  /** The owner's account tab. */
+  account: {
+    noUnits: 'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.',
+  },
   /** Opening a document (lib/documents): what a failed open says. */
   documents: {
     /** Every failed open but an expired session; the reasons behind it are not shown. */

@@ -85,6 +85,7 @@ export const router = {
   replace: jest.fn(),
   back: jest.fn(),
   navigate: jest.fn(),
+  canGoBack: jest.fn(),
 };
 
 /** Route parameters the screen under test reads. */
