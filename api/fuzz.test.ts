@@ -61,11 +61,15 @@ const allKeys = [
 const anyAnswer = wrongTyped(allKeys);
 
 describe('readers', () => {
-  test.each(readers)('%s gives a record of its shape for any value', (_name, read) => {
+  test.each(readers)('%s gives a record of its shape for any value', (name, read) => {
     const expected = shape(read({}));
+    // A published page may be absent: anything but an object reads as no page.
+    const mayBeAbsent = name === 'readPublishedPolicy';
     fc.assert(
       fc.property(anyAnswer, (value) => {
-        expect(shape(read(value))).toStrictEqual(expected);
+        const got = read(value);
+        if (mayBeAbsent && got === null) return;
+        expect(shape(got)).toStrictEqual(expected);
       }),
       { numRuns: RUNS, seed: SEED },
     );
