@@ -22,6 +22,9 @@ import {
   unauthenticated,
 } from './support';
 
+/** A unit label as the console isolates it inside an Arabic line. */
+const iso = (label: string) => `\u2068${label}\u2069`;
+
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
@@ -222,7 +225,13 @@ describe('rows', () => {
     ]);
     const [first, second] = rows();
     expect(first.props.accessibilityLabel).toBe('طلب #1042، هند، قيد المعالجة');
-    for (const text of ['#1042', 'سباكة', 'برج الندى · الوحدة A-101', 'هند', 'قيد المعالجة']) {
+    for (const text of [
+      '#1042',
+      'سباكة',
+      `برج الندى · الوحدة ${iso('A-101')}`,
+      'هند',
+      'قيد المعالجة',
+    ]) {
       expect(within(first).getByText(text)).toBeTruthy();
     }
     expect(within(second).getByText('roof')).toBeTruthy();
