@@ -72,8 +72,8 @@ export type Choice<T> = { value: T; label: string };
 
 export type ChoiceChipsProps<T> = {
   choices: readonly Choice<T>[];
-  /** The chosen value; a value no choice has (null before a choice) selects none. */
-  value: T;
+  /** The chosen value; null, or a value no choice has, selects none. */
+  value: T | null;
   onChoose: (value: T) => void;
   look?: ChipLook;
   disabled?: boolean;

@@ -16,6 +16,8 @@
  *   Placeholder until the first answer, ErrorState with retry when that fails, then
  *   the content. A 401 on any load replaces the screen with /login. `key` reloads
  *   when a filter or parameter changes; `fallback` is the text of a failure without one.
+ *   The content function is no component: hooks and state of the loaded page go in a
+ *   child component that takes the data (DetailPage in app/request/[id].tsx).
  *
  * Running an action
  *   const save = useAction();                                  // fallback, onUnauthenticated
@@ -57,7 +59,14 @@
  *
  * Tests: test/app/support.ts — `service` is a typed fake client whose every method
  * fails the test unless given an answer (`service.feed.mockResolvedValueOnce(...)`),
- * `renderScreen(Screen, { params })` draws a route and lets its loads answer.
+ * `renderScreen(Screen, { params })` draws a route and lets its loads answer:
+ *   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
+ *   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+ * In Chromium, e2e/confirm.ts checks a screen's confirmation dialog
+ * (`openAndCheckFocus(page, opener, { title, cancel, confirm })`).
+ *
+ * Direction (lint): app/ → components/ → api/, lib/ → content/, theme/; nothing
+ * imports app/; server/ takes nothing of the app but content/texts.ts.
  */
 export { ListPage, type ListPageProps } from './ListPage';
 export { LoadFailure, LoadFrame, type LoadFrameProps } from './LoadFrame';
@@ -68,6 +77,7 @@ export {
   type ActionOptions,
   type UnauthenticatedPolicy,
 } from './useAction';
+/** The older one-press guard, without error text; screens use `useAction`. */
 export { useBusyAction } from './useBusyAction';
 export { useIdParam } from './useIdParam';
 export {

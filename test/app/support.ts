@@ -66,12 +66,15 @@ afterEach(() => {
   }
 });
 
-/** Draws a route with these route parameters and lets its first loads answer. */
+/**
+ * Draws a route and lets its first loads answer; `params` are its route
+ * parameters (without them, those the test set in `routeParams`, none by default).
+ */
 export async function renderScreen(
   Screen: ComponentType,
-  { params = {} }: { params?: Record<string, string | string[]> } = {},
+  { params }: { params?: Record<string, string | string[]> } = {},
 ) {
-  routeParams.current = params;
+  if (params) routeParams.current = params;
   const view = render(createElement(Screen));
   await flush();
   return view;
