@@ -58,6 +58,11 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => {
   };
 };
 
+// The list draws further rows in batches on timers, which would land outside any
+// act; the rows the tests read are in its first batch.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
+
 beforeEach(() => {
   nextId = 1;
   currentPath.current = '/staff';
