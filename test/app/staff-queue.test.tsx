@@ -190,7 +190,10 @@ describe('counts, chips and search', () => {
     ]);
     fireEvent.changeText(search(), 'احمد');
     expect(rows()).toHaveLength(0);
-    fireEvent.changeText(search(), '');
+    // Android fields have no clear button of their own: the screen gives one.
+    press('مسح البحث');
+    expect(search().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
     press('كل الطلبات');
     expect(rows()).toHaveLength(3);
   });
