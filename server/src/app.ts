@@ -10,10 +10,12 @@ import { BASE_PATH, ConfigError, loadConfig, type Config, type Env, type Mode } 
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/pool';
+import { DocumentStore, importDocumentFiles } from './domain/document-files';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
 import { loadKeys } from './lib/crypto';
 import { apiAreas } from './routes';
+import { healthRoute } from './routes/health';
 import { hasWebApp, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
@@ -133,8 +135,12 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       void (reply as FastifyReply).code(400).send(envelope(errors.invalid()));
     },
   });
+  // Set when the service starts to stop: answers then close their connection, and the health
+  // check tells the load balancer to send no more.
+  let closing = false;
   try {
     await migrate(database.pool);
+    await importDocumentFiles(database.pool, config.dataDir, app.log);
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
@@ -149,6 +155,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       db: database.pool,
       engine: database.engine,
       keys,
+      documents: new DocumentStore(database.pool),
       passwords: createHasher(testing.passwordCost),
       settings,
       messenger,
@@ -172,7 +179,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       else jsonParser(request, body as string, done);
     });
 
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
     app.addHook('onSend', async (request, reply) => {
+      if (closing) reply.header('connection', 'close');
       reply.header('x-content-type-options', 'nosniff');
       if (request.url.startsWith(`${BASE_PATH}/api/`)) reply.header('cache-control', 'no-store');
     });
@@ -221,7 +232,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     await app.register(
       async (api) => {
-        api.get('/health', async () => ({ status: 'ok' }));
+        await api.register(healthRoute(ctx, () => closing));
         for (const area of apiAreas) await api.register(area(ctx));
       },
       { prefix: `${BASE_PATH}/api` },
@@ -234,8 +245,10 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     housekeeping.unref();
     await housekeep(ctx);
 
+    // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       clearInterval(housekeeping);
+      await ctx.documents.idle();
       await messenger.idle();
       await database.close();
     });
@@ -248,7 +261,10 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   }
 }
 
-/** Removes what has lapsed: sessions, counters, recovery codes. Safe on several instances. */
+/**
+ * Removes what has lapsed: sessions, counters, recovery codes, pieces of uploads a crash cut
+ * off. Safe on several instances.
+ */
 export async function housekeep(ctx: ServiceContext): Promise<void> {
   const { idleSec } = await ctx.settings.sessionLifetimes();
   await ctx.db.query(
@@ -258,6 +274,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   );
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
+  await ctx.documents.removeUnfinished();
 }
 
 /** Builds the service and listens on its host and port. */

@@ -28,6 +28,8 @@ export interface Config {
   secretKey: string | null;
   /** Fastify's trustProxy: hops or addresses of reverse proxies whose X-Forwarded-* headers count. */
   trustProxy: boolean | number | string;
+  /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
 }
 
 const blankToUndefined = (value: unknown) =>
@@ -52,6 +54,10 @@ const envSchema = z.object({
   WEB_DIR: z.preprocess(blankToUndefined, z.string().min(1).optional()),
   SECRET_KEY: z.preprocess(blankToUndefined, z.string().min(32).optional()),
   TRUST_PROXY: z.preprocess(blankToUndefined, z.string().optional()),
+  SHUTDOWN_GRACE_SECONDS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().min(0).max(600).default(10),
+  ),
 });
 
 export type Env = Record<string, string | undefined>;
@@ -92,5 +98,6 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     webDir: path.resolve(repoRoot, e.WEB_DIR ?? 'dist'),
     secretKey: e.SECRET_KEY ?? null,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
   };
 }
