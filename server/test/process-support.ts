@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -166,4 +167,17 @@ export async function signInOver(base: string, identifier: string): Promise<stri
   const cookie = sessionOf(res);
   if (res.status !== 200 || !cookie) throw new Error(`sign-in of ${identifier}: ${res.status}`);
   return cookie;
+}
+
+/** Resident memory of a process in bytes now (VmRSS) or at its peak (VmHWM), from /proc. */
+export function residentBytes(pid: number, which: 'VmRSS' | 'VmHWM'): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const m = new RegExp(`^${which}:\\s+(\\d+) kB`, 'm').exec(status);
+  if (!m) throw new Error(`${which} not in /proc/${pid}/status`);
+  return Number(m[1]) * 1024;
+}
+
+/** Starts a new peak: the process's VmHWM falls back to its current resident memory. */
+export function resetPeak(pid: number): void {
+  fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
 }

@@ -103,7 +103,7 @@ function guard(limit: number, hash: crypto.Hash) {
 }
 
 const INSERT_CHUNK = `insert into document_chunks (storage_name, seq, data) values ($1, $2, $3)`;
-const SELECT_CHUNK = `select data from document_chunks where storage_name = $1 and seq = $2`;
+const FIRST_CHUNK = `select 1 from document_chunks where storage_name = $1 and seq = 0`;
 const DELETE_CHUNKS = `delete from document_chunks where storage_name = $1`;
 
 /**
@@ -143,34 +143,34 @@ function chunkSink(db: Queryable, storageName: string): Writable {
 }
 
 /**
- * Streams the pieces of a stored document one by one: the next is read from the database only
- * when the receiver has taken the previous one.
+ * Pieces are read in slices of this size: the pieces are kept uncompressed, so the database
+ * reads only the slice asked for, and each answer (sent as hex text) stays small.
  */
-function chunkSource(db: Queryable, storageName: string, first: Buffer, size: number): Readable {
-  const count = chunkCount(size);
-  let seq = 0;
+const READ_SLICE = 256 * 1024;
+const SELECT_SLICE = `select substring(data from $3 for $4) as data from document_chunks
+  where storage_name = $1 and seq = $2`;
+
+/**
+ * Streams a stored document slice by slice: the next is read from the database only when the
+ * receiver has taken the previous one.
+ */
+function chunkSource(db: Queryable, storageName: string, size: number): Readable {
   let sent = 0;
   return new Readable({
     read() {
-      const next =
-        seq === 0
-          ? Promise.resolve(first)
-          : db
-              .query<{ data: Buffer }>(SELECT_CHUNK, [storageName, seq])
-              .then((r) => r.rows[0]?.data ?? null);
-      next.then(
-        (data) => {
-          if (!data) {
-            this.destroy(new Error(`document piece ${seq} missing`));
+      const seq = Math.floor(sent / CHUNK_BYTES);
+      const within = sent - seq * CHUNK_BYTES;
+      const want = Math.min(READ_SLICE, CHUNK_BYTES - within, size - sent);
+      db.query<{ data: Buffer | null }>(SELECT_SLICE, [storageName, seq, within + 1, want]).then(
+        ({ rows }) => {
+          const data = rows[0]?.data;
+          if (!data || data.length !== want) {
+            this.destroy(new Error(`stored document ${storageName} incomplete at ${sent}`));
             return;
           }
-          seq += 1;
           sent += data.length;
           this.push(data);
-          if (seq === count) {
-            if (sent !== size) this.destroy(new Error('stored document of the wrong size'));
-            else this.push(null);
-          }
+          if (sent === size) this.push(null);
         },
         (err: Error) => this.destroy(err),
       );
@@ -245,9 +245,9 @@ export class DocumentStore {
 
   /** The bytes of a stored document as a stream, or null when none are stored under the name. */
   async open(storageName: string, size: number): Promise<Readable | null> {
-    const { rows } = await this.db.query<{ data: Buffer }>(SELECT_CHUNK, [storageName, 0]);
+    const { rows } = await this.db.query(FIRST_CHUNK, [storageName]);
     if (!rows[0]) return null;
-    return chunkSource(this.db, storageName, rows[0].data, size);
+    return chunkSource(this.db, storageName, size);
   }
 
   /** Whether every piece of a document of this size is stored under the name. */
