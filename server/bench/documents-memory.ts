@@ -3,13 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
-import { multipartBody, pdfOfSize } from '../test/document-support';
+import { pdfOfSize } from '../test/document-support';
 import {
   call,
   residentBytes,
   resetPeak,
   signInOver,
   startProcess,
+  uploadOver,
   type ServiceProcess,
 } from '../test/process-support';
 
@@ -30,18 +31,7 @@ async function roundTrip(
   file: Buffer,
   mark: (step: 'upload' | 'download') => void = () => {},
 ) {
-  const context = await call(service.url, 'GET', '/hoa/api/staff/context', { cookie: staff });
-  const building = context.json.buildings[0].id as number;
-  const form = multipartBody([
-    { name: 'building_id', value: String(building) },
-    { name: 'title_ar', value: 'قياس الذاكرة' },
-    { name: 'file', value: file, filename: 'big.pdf', type: 'application/pdf' },
-  ]);
-  const up = await call(service.url, 'POST', '/hoa/api/documents', {
-    cookie: staff,
-    body: form.payload,
-    headers: { 'content-type': form.contentType },
-  });
+  const up = await uploadOver(service.url, staff, file, 'قياس الذاكرة');
   if (up.status !== 201) throw new Error(`upload: ${up.status}`);
   mark('upload');
   // Zarqad Tower One is the owner's building: they may read its documents.

@@ -6,8 +6,7 @@ import pg from 'pg';
 import { readMigrations, defaultMigrationsDir } from '../src/db/migrate';
 import { seedAreas } from '../src/seed';
 import { readOutbox } from '../src/whatsapp/outbox';
-import { multipartBody } from './document-support';
-import { call, signInOver, startProcess, type ServiceProcess } from './process-support';
+import { call, signInOver, startProcess, uploadOver, type ServiceProcess } from './process-support';
 import { freshDatabase, PASSWORD, tempDir } from './support';
 
 // Two service processes on two ports, one PostgreSQL database and one secret: they must behave
@@ -74,20 +73,9 @@ describe('two instances on one PostgreSQL', { skip, timeout: 300_000 }, () => {
   test('uploaded through A, downloaded through B byte for byte; withdrawn on B, gone on A', async () => {
     const staff = await signInOver(a.url, 'staff');
     const owner = await signInOver(b.url, 'owner');
-    const context = await call(a.url, 'GET', '/hoa/api/staff/context', { cookie: staff });
-    const building = (context.json.buildings as { id: number; slug?: string }[])[0].id;
     // More than two pieces, and random bytes, so order and every byte count.
     const file = Buffer.concat([Buffer.from('%PDF-1.7\n'), crypto.randomBytes(2 * 1048576 + 999)]);
-    const form = multipartBody([
-      { name: 'building_id', value: String(building) },
-      { name: 'title_ar', value: 'مستند مشترك' },
-      { name: 'file', value: file, filename: 'shared.pdf', type: 'application/pdf' },
-    ]);
-    const uploaded = await call(a.url, 'POST', '/hoa/api/documents', {
-      cookie: staff,
-      body: form.payload,
-      headers: { 'content-type': form.contentType },
-    });
+    const uploaded = await uploadOver(a.url, staff, file, 'مستند مشترك');
     assert.equal(uploaded.status, 201, uploaded.body.toString());
     const id = uploaded.json.id as number;
 

@@ -7,8 +7,8 @@ import { text } from 'node:stream/consumers';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/pool';
 import { DocumentStore } from '../src/domain/document-files';
-import { multipartBody, pdfOfSize } from './document-support';
-import { signInOver, startProcess, type ServiceProcess } from './process-support';
+import { pdfOfSize, type MultipartForm } from './document-support';
+import { signInOver, staffForm, startProcess, type ServiceProcess } from './process-support';
 import { Client, startTestService, tempDir } from './support';
 
 describe('health', () => {
@@ -40,26 +40,11 @@ describe('health', () => {
   });
 });
 
-/** The staff member's upload form for the first building, with the file last. */
-async function uploadForm(service: ServiceProcess, cookie: string, file: Buffer, title: string) {
-  const res = await fetch(`${service.url}/hoa/api/staff/context`, { headers: { cookie } });
-  const building = ((await res.json()) as { buildings: { id: number }[] }).buildings[0].id;
-  return multipartBody([
-    { name: 'building_id', value: String(building) },
-    { name: 'title_ar', value: title },
-    { name: 'file', value: file, filename: 'slow.pdf', type: 'application/pdf' },
-  ]);
-}
-
 /**
  * An upload whose body is sent in two halves: the first now, the second when `rest()` is
  * called. `answer` settles with the status, or with the error when the connection is cut.
  */
-function slowUpload(
-  service: ServiceProcess,
-  cookie: string,
-  form: ReturnType<typeof multipartBody>,
-) {
+function slowUpload(service: ServiceProcess, cookie: string, form: MultipartForm) {
   const req = http.request(`${service.url}/hoa/api/documents`, {
     method: 'POST',
     agent: false,
@@ -90,6 +75,7 @@ function slowUpload(
     rest: () => req.end(form.payload.subarray(half)),
   };
 }
+type SlowUpload = ReturnType<typeof slowUpload>;
 
 /** The documents with that title, and whether all stored pieces belong to a document. */
 async function storedAfterwards(dataDir: string, title: string) {
@@ -120,19 +106,33 @@ async function storedAfterwards(dataDir: string, title: string) {
 describe('stopping on a signal', { timeout: 240_000 }, () => {
   const file = pdfOfSize(3 * 1048576 + 12345);
 
-  test('an upload in flight at SIGTERM is finished and stored whole; the process exits 0', async () => {
+  /**
+   * A service process in its own data folder, a staff upload half sent to it, then the signal:
+   * `check` runs once the process has said it is stopping.
+   */
+  async function signalDuringUpload(
+    graceSeconds: number,
+    title: string,
+    signal: NodeJS.Signals,
+    check: (s: { service: ServiceProcess; upload: SlowUpload; dataDir: string }) => Promise<void>,
+  ) {
     const dataDir = tempDir();
-    const service = await startProcess({ dataDir, graceSeconds: 60 });
+    const service = await startProcess({ dataDir, graceSeconds });
     try {
       const cookie = await signInOver(service.url, 'staff');
-      const upload = slowUpload(
-        service,
-        cookie,
-        await uploadForm(service, cookie, file, 'أثناء الإيقاف'),
-      );
+      const upload = slowUpload(service, cookie, await staffForm(service.url, cookie, file, title));
       await upload.sentHalf;
-      service.child.kill('SIGTERM');
-      await service.line(/^SIGTERM: stopping/);
+      service.child.kill(signal);
+      await service.line(new RegExp(`^${signal}: stopping`));
+      await check({ service, upload, dataDir });
+    } finally {
+      await service.kill();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  }
+
+  test('an upload in flight at SIGTERM is finished and stored whole; the process exits 0', () =>
+    signalDuringUpload(60, 'أثناء الإيقاف', 'SIGTERM', async ({ service, upload, dataDir }) => {
       upload.rest();
       const answer = await upload.answer;
       assert.ok('status' in answer, JSON.stringify(answer));
@@ -148,25 +148,10 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
         crypto.createHash('sha256').update(file).digest('hex'),
       );
       assert.equal(after.orphanPieces, 0);
-    } finally {
-      await service.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  test('an upload still unfinished when the grace period ends is cut and nothing of it stays', async () => {
-    const dataDir = tempDir();
-    const service = await startProcess({ dataDir, graceSeconds: 1 });
-    try {
-      const cookie = await signInOver(service.url, 'staff');
-      const upload = slowUpload(
-        service,
-        cookie,
-        await uploadForm(service, cookie, file, 'مقطوع عند الإيقاف'),
-      );
-      await upload.sentHalf;
-      service.child.kill('SIGTERM');
-      await service.line(/^SIGTERM: stopping/);
+  test('an upload still unfinished when the grace period ends is cut and nothing of it stays', () =>
+    signalDuringUpload(1, 'مقطوع عند الإيقاف', 'SIGTERM', async ({ service, upload, dataDir }) => {
       const answer = await upload.answer;
       assert.ok(!('status' in answer) || answer.status !== 201, JSON.stringify(answer));
       assert.equal(await service.exited, 0, service.output.join('\n'));
@@ -174,28 +159,13 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
       const after = await storedAfterwards(dataDir, 'مقطوع عند الإيقاف');
       assert.equal(after.documents.length, 0);
       assert.equal(after.orphanPieces, 0);
-    } finally {
-      await service.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 
-  test('a second signal ends the process at once', async () => {
-    const dataDir = tempDir();
-    const service = await startProcess({ dataDir, graceSeconds: 600 });
-    try {
-      const cookie = await signInOver(service.url, 'staff');
-      // Keeps the first stop waiting for the whole grace period.
-      const upload = slowUpload(service, cookie, await uploadForm(service, cookie, file, 'معلق'));
-      await upload.sentHalf;
-      service.child.kill('SIGINT');
-      await service.line(/^SIGINT: stopping/);
+  // The stalled upload keeps the first stop waiting for its whole grace period.
+  test('a second signal ends the process at once', () =>
+    signalDuringUpload(600, 'معلق', 'SIGINT', async ({ service }) => {
       service.child.kill('SIGINT');
       assert.equal(await service.exited, 130);
       assert.match(service.output.join('\n'), /SIGINT again: stopping at once/);
-    } finally {
-      await service.kill();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    }
-  });
+    }));
 });

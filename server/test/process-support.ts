@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import { multipartBody } from './document-support';
 import { PASSWORD } from './support';
 
 export const SECRET = 'a-shared-secret-of-at-least-32-characters!';
@@ -180,4 +181,30 @@ export function residentBytes(pid: number, which: 'VmRSS' | 'VmHWM'): number {
 /** Starts a new peak: the process's VmHWM falls back to its current resident memory. */
 export function resetPeak(pid: number): void {
   fs.writeFileSync(`/proc/${pid}/clear_refs`, '5');
+}
+
+/** The upload form of a staff member for the first building of their scope, the file last. */
+export async function staffForm(base: string, cookie: string, file: Buffer, title: string) {
+  const context = await call(base, 'GET', '/hoa/api/staff/context', { cookie });
+  const building = (context.json.buildings as { id: number }[])[0].id;
+  return multipartBody([
+    { name: 'building_id', value: String(building) },
+    { name: 'title_ar', value: title },
+    { name: 'file', value: file, filename: 'file.pdf', type: 'application/pdf' },
+  ]);
+}
+
+/** A staff upload over HTTP, in one go. */
+export async function uploadOver(
+  base: string,
+  cookie: string,
+  file: Buffer,
+  title: string,
+): Promise<HttpAnswer> {
+  const form = await staffForm(base, cookie, file, title);
+  return call(base, 'POST', '/hoa/api/documents', {
+    cookie,
+    body: form.payload,
+    headers: { 'content-type': form.contentType },
+  });
 }
