@@ -7,6 +7,8 @@ const settings = {
   WEB_BASE_PATH: process.env.WEB_BASE_PATH ?? '',
   LINK_BASE_PATH: process.env.LINK_BASE_PATH ?? '/hoa',
   SUPPORT_WHATSAPP_NUMBER: process.env.SUPPORT_WHATSAPP_NUMBER ?? '',
+  // "1" only in the browser tests' build: opens the kit preview route.
+  KIT_PREVIEW: process.env.KIT_PREVIEW === '1' ? '1' : '',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

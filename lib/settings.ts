@@ -16,6 +16,8 @@ export type BuildSettings = {
   LINK_BASE_PATH: string;
   /** Support WhatsApp number in international form without "+"; empty for none. */
   SUPPORT_WHATSAPP_NUMBER: string;
+  /** "1" shows the kit preview route (browser tests only); empty everywhere else. */
+  KIT_PREVIEW: string;
 };
 
 const DEFAULTS: BuildSettings = {
@@ -23,6 +25,7 @@ const DEFAULTS: BuildSettings = {
   WEB_BASE_PATH: '',
   LINK_BASE_PATH: '/hoa',
   SUPPORT_WHATSAPP_NUMBER: '',
+  KIT_PREVIEW: '',
 };
 
 /** Reads the settings record embedded at build time; unknown or non-text values fall back. */
@@ -35,6 +38,7 @@ export function readSettings(raw: unknown): BuildSettings {
     WEB_BASE_PATH: pick('WEB_BASE_PATH'),
     LINK_BASE_PATH: pick('LINK_BASE_PATH'),
     SUPPORT_WHATSAPP_NUMBER: pick('SUPPORT_WHATSAPP_NUMBER'),
+    KIT_PREVIEW: pick('KIT_PREVIEW') === '1' ? '1' : '',
   };
 }
 

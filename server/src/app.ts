@@ -9,7 +9,7 @@ import { createHasher, type PasswordCost } from './auth/passwords';
 import { BASE_PATH, ConfigError, loadConfig, type Config, type Env, type Mode } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/pool';
+import { openDatabase, type Database } from './db/pool';
 import { DocumentStore, importDocumentFiles } from './domain/document-files';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
@@ -21,7 +21,7 @@ import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
 import { outboxChannel } from './whatsapp/outbox';
-import { providerChannel } from './whatsapp/provider';
+import { cloudApiChannel, demoChannel, pruneDeliveries, type CloudTiming } from './whatsapp/cloud';
 
 /** Knobs for test runs only; a deployment never sets them. */
 export interface TestingOptions {
@@ -30,6 +30,8 @@ export interface TestingOptions {
   limits?: Partial<Limits>;
   uniformAnswerMs?: number;
   channel?: WhatsappChannel;
+  /** Shorter timeouts and waits of the Cloud API adapter. */
+  whatsappTiming?: Partial<CloudTiming>;
 }
 
 export interface ServiceOptions {
@@ -60,6 +62,7 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
+  database: Database;
   close(): Promise<void>;
 }
 
@@ -144,9 +147,15 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
+    const cloud = cloudApiChannel({
+      settings,
+      db: database.pool,
+      log,
+      timing: testing.whatsappTiming,
+    });
     const channel =
       testing.channel ??
-      (config.mode === 'demo' ? outboxChannel(config.dataDir) : providerChannel(settings));
+      (config.mode === 'demo' ? demoChannel(outboxChannel(config.dataDir), cloud) : cloud);
     const messenger = createMessenger(channel, (purpose, reason) =>
       log.warn({ purpose, reason }, 'whatsapp message not delivered'),
     );
@@ -253,7 +262,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       await database.close();
     });
     await app.ready();
-    return { app, ctx, close: () => app.close() };
+    return { app, ctx, database, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});
@@ -274,6 +283,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   );
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
+  await pruneDeliveries(ctx.db);
   await ctx.documents.removeUnfinished();
 }
 
