@@ -21,6 +21,7 @@ test('files of a data folder written by an earlier version move into the databas
   const dataDir = tempDir();
   const options = {
     env: {},
+    mode: 'demo' as const,
     // A database that outlives the service: the data folder's, or a PostgreSQL one.
     databaseUrl: db.url === 'memory://' ? null : db.url,
     dataDir,
