@@ -49,4 +49,22 @@ export const screenTexts = {
     prompt: 'سيختفي العنصر من التطبيق.',
     confirmed: (count: number) => `تم الحذف: ${count}`,
   },
+  /** The staff queue. */
+  staffQueue: {
+    /** The line above the search field. */
+    searchTitle: 'ابحث في الطلبات',
+    /** The search field's spoken name. */
+    searchLabel: 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة',
+    searchPlaceholder: 'رقم الطلب، المالك، المبنى أو الوحدة',
+    /** The button that empties the search field (Android fields have none of their own). */
+    clearSearch: 'مسح البحث',
+    /** A search that matches no request. */
+    noMatches: 'لا توجد طلبات مطابقة. جرّب اسمًا أو رقمًا آخر.',
+    /** The number of rows shown; the noun takes no plural form here. */
+    visibleCount: (n: number): string => `${n} طلب`,
+  },
+  /** The owner invitation. */
+  staffOwners: {
+    phonePlaceholder: '05XXXXXXXX',
+  },
 } as const;

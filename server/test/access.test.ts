@@ -679,3 +679,57 @@ test('a staff member moved off a building loses it at once', async () => {
     sides.a.building,
   ]);
 });
+
+test('the invitation form offers the units of the caller buildings, and no other', async () => {
+  type ContextBuilding = { id: number; units: { unit_id: number }[] };
+  const unitsOf = async (buildingId: number) =>
+    (
+      await svc.ctx.db.query<{ id: number }>(
+        'select id from units where building_id = $1 order by id',
+        [buildingId],
+      )
+    ).rows.map((r) => Number(r.id));
+  const contextOf = async (c: Client) =>
+    (await c.get('/staff/context')).body.buildings as ContextBuilding[];
+
+  // Each staff member sees their assigned buildings only, each with its whole unit list.
+  for (const [c, name, foreign] of [
+    [clients.staffX, 'staffX', sides.b.building],
+    [clients.staffY, 'staffY', sides.a.building],
+  ] as const) {
+    const assigned = (
+      await svc.ctx.db.query<{ building_id: number }>(
+        'select building_id from staff_buildings where user_id = $1 order by building_id',
+        [callerIds[name]],
+      )
+    ).rows.map((r) => Number(r.building_id));
+    const buildings = await contextOf(c);
+    assert.deepEqual(
+      buildings.map((b) => b.id),
+      assigned,
+    );
+    assert.ok(!assigned.includes(foreign));
+    for (const b of buildings) {
+      assert.deepEqual(
+        b.units.map((u) => u.unit_id),
+        await unitsOf(b.id),
+      );
+    }
+  }
+  // Management: every building, each with its own units.
+  const all = await contextOf(clients.management);
+  assert.ok(all.length >= 2);
+  for (const b of all) {
+    assert.deepEqual(
+      b.units.map((u) => u.unit_id),
+      await unitsOf(b.id),
+    );
+  }
+  // A unit from outside the list cannot be used for an invitation either.
+  const foreign = await clients.staffY.post('/staff/owners', {
+    full_name: 'مالك جديد',
+    phone: freshPhone(),
+    unit_id: sides.a.freeUnit,
+  });
+  assert.equal(foreign.status, 404);
+});

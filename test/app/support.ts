@@ -11,7 +11,7 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
-import { RefreshControl } from 'react-native';
+import { Dimensions, RefreshControl } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
 
@@ -90,6 +90,9 @@ export const router = {
 /** Route parameters the screen under test reads. */
 export const routeParams: { current: Record<string, string | string[]> } = { current: {} };
 
+/** The path the router reports as current. */
+export const currentPath = { current: '/' };
+
 /** Options each `Stack.Screen` was drawn with, last one last. */
 export const screenOptions: Record<string, unknown>[] = [];
 
@@ -97,6 +100,7 @@ export const screenOptions: Record<string, unknown>[] = [];
 export const expoRouterMock = {
   useRouter: () => router,
   useLocalSearchParams: () => routeParams.current,
+  usePathname: () => currentPath.current,
   Stack: {
     Screen: ({ options }: { options?: Record<string, unknown> }) => {
       if (options) screenOptions.push(options);
@@ -108,6 +112,7 @@ export const expoRouterMock = {
 export function resetRouter() {
   Object.values(router).forEach((fn) => fn.mockReset());
   routeParams.current = {};
+  currentPath.current = '/';
   screenOptions.length = 0;
 }
 
@@ -194,4 +199,11 @@ export function inOrder(...expected: string[]): boolean {
     if (at < 0) return false;
   }
   return true;
+}
+
+/** Sets the window's width, as rotating a tablet or resizing the page does. */
+export function setWindowWidth(width: number, height = 900) {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+  });
 }
