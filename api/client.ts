@@ -6,7 +6,6 @@
 import { Platform } from 'react-native';
 
 import { texts } from '@/content/texts';
-import { clearDocumentCache } from '@/lib/documents';
 import { FALLBACK_BASE_URL, settings } from '@/lib/settings';
 
 import { parseOrdered } from './json';
@@ -327,9 +326,13 @@ export function createApi(transport: Transport): ApiClient {
       done(post('/api/auth/activate', { token, password, consent_accepted })),
     logout: async () => {
       // The local copies of documents go first, even when the service cannot
-      // be reached to end the session.
+      // be reached to end the session. Required here rather than imported at the
+      // top: the document module asks this client for its links, and loading
+      // each other at start would hand one of them the other half-made.
       try {
-        await clearDocumentCache();
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const documents: typeof import('@/lib/documents') = require('@/lib/documents');
+        await documents.clearDocumentCache();
       } catch {
         // The sign-out goes ahead either way.
       }

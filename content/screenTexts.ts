@@ -42,6 +42,24 @@ export const screenTexts = {
     /** History line of any other event without a status label. */
     eventOther: 'تم تحديث الطلب',
   },
+  /** Opening a document (lib/documents): what a failed open says. */
+  documents: {
+    /** Every failed open but an expired session; the reasons behind it are not shown. */
+    openFailed: 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.',
+    /** The download was refused for want of a session. */
+    sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
+    /** Title of the share sheet when no viewer takes the document. */
+    shareTitle: 'فتح المستند',
+  },
+  /** The association tab: documents and directory. */
+  association: {
+    /** Spoken name of a document row; the title follows. */
+    openLabel: (title: string): string => 'فتح المستند: ' + title,
+    /** The end of a document row. */
+    openPdf: 'فتح PDF ↗',
+    /** The end of the row being opened. */
+    opening: 'جارٍ الفتح…',
+  },
   /** The kit preview route of the browser tests' build. */
   kitPreview: {
     title: 'معاينة مكونات الواجهة',

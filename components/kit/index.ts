@@ -27,3 +27,4 @@ export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
 export { TextAction, type TextActionProps } from './TextAction';
 export { TextField, type TextFieldHandle, type TextFieldProps } from './TextField';
 export { UnitTag, type UnitTagProps } from './UnitTag';
+export { UrlPressable, type UrlPressableProps } from './UrlPressable';
