@@ -13,7 +13,9 @@ export type PickedPdf = { upload: UploadFile; size: number };
  * the user cancels; throws when the picker fails or the file is not acceptable.
  */
 export async function pickPdf(): Promise<PickedPdf | null> {
-  const picker = await import('expo-document-picker');
+  // Required here rather than imported at the top: the picker module starts on first use.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const picker: typeof import('expo-document-picker') = require('expo-document-picker');
   const result = await picker.getDocumentAsync({
     type: 'application/pdf',
     copyToCacheDirectory: true,
@@ -24,7 +26,8 @@ export async function pickPdf(): Promise<PickedPdf | null> {
   if (!asset) throw new Error('the picker returned no file');
   let size: number | null | undefined = asset.size;
   if (size === undefined || size === null) {
-    const { File } = await import('expo-file-system');
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { File }: typeof import('expo-file-system') = require('expo-file-system');
     size = new File(asset.uri).size;
   }
   const checked = pdfUploadAsset({

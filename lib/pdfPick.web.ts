@@ -9,7 +9,9 @@ import type { PickedPdf } from './pdfPick';
 export type { PickedPdf } from './pdfPick';
 
 export async function pickPdf(): Promise<PickedPdf | null> {
-  const picker = await import('expo-document-picker');
+  // Required here rather than imported at the top: the picker module starts on first use.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const picker: typeof import('expo-document-picker') = require('expo-document-picker');
   const result = await picker.getDocumentAsync({ type: 'application/pdf', multiple: false });
   if (result.canceled) return null;
   const asset = result.assets?.[0];
