@@ -54,7 +54,7 @@ export function openDialog(): [string, string, string, string] | null {
   }
   const shown = modal();
   if (!shown) return null;
-  const lines = hostNodes(shown, (n) => n.type === 'Text').map(textOf);
+  const lines = hostNodes(shown, (n) => (n.type as unknown) === 'Text').map(textOf);
   return [lines[0], lines[1], lines[2], lines[3]];
 }
 
