@@ -77,7 +77,7 @@ const CONTEXT = {
   role: 'staff',
   buildings: BUILDINGS.map((name_ar, id) => ({ id, name_ar, units: [] })),
 };
-const RUNS = 9;
+const RUNS = 15;
 
 /** From the screen's first draw until its first rows are drawn, the service answering at once. */
 async function timeToFirstRows(size: 100 | 10000): Promise<number> {
@@ -177,7 +177,9 @@ afterAll(() => {
     '',
     'Command: `npm run bench` (this part alone: `npx jest -c bench/jest.config.js`). The queue',
     "screen drawn in the app's jest environment (jest-expo, Android preset) with the service",
-    `answering at once; medians of ${RUNS} runs after warm-up, measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}.`,
+    'answering at once (React in development mode and the test renderer, so the re-render',
+    'figures run slower than a production page would); the search index is built once per',
+    `loaded list just after the first rows appear. Medians of ${RUNS} runs after warm-up, measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}.`,
     '',
     '| Measure | Figure | Goal |',
     '|---|---|---|',

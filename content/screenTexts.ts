@@ -60,13 +60,6 @@ export const screenTexts = {
     /** The end of the row being opened. */
     opening: 'جارٍ الفتح…',
   },
-  /** The kit preview route of the browser tests' build. */
-  kitPreview: {
-    title: 'معاينة مكونات الواجهة',
-    remove: 'حذف العنصر',
-    prompt: 'سيختفي العنصر من التطبيق.',
-    confirmed: (count: number) => `تم الحذف: ${count}`,
-  },
   /** The staff queue. */
   staffQueue: {
     /** The line above the search field. */
@@ -84,6 +77,18 @@ export const screenTexts = {
   /** The owner invitation. */
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',
+  },
+  /** The operations settings. */
+  operations: {
+    slugPlaceholder: 'zarqad-one',
+    areaPlaceholder: '120',
+  },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
   },
   /** Document management. */
   staffDocuments: {

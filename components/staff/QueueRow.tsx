@@ -7,6 +7,8 @@ import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
+import { unitPlace } from './labels';
+
 /** From this window width a queue row is one line of four blocks. */
 export const QUEUE_WIDE_MIN_WIDTH = 940;
 
@@ -40,7 +42,7 @@ export function queueRowTexts(row: QueueRowData) {
     ref: `#${row.ref}`,
     age: texts.staff.ageDays(countOf(row.age_days)),
     category: labelOf(texts.maintenance.categories, row.category),
-    place: `${row.building_name} · ${texts.maintenance.unit} ${row.unit_label}`,
+    place: unitPlace(row.building_name, row.unit_label),
     portfolio: units > 1 ? texts.staff.ownerPortfolio(units) : null,
     overdue: isOverdue(row),
     label: `${texts.staff.requestRef(row.ref)}، ${row.owner_name}، ${labelOf(

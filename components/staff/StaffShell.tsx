@@ -91,7 +91,7 @@ function Header({ title, subtitle, headerAction }: StaffShellProps) {
  * for management only), sign-out, and a header over the screen's content.
  */
 export function StaffShell({ title, subtitle, headerAction, children }: StaffShellProps) {
-  const { width, height } = useWindowDimensions();
+  const { width } = useWindowDimensions();
   const insets = useInsets();
   const role = useStaffRole();
   const { error, signOut } = useSignOut();
@@ -105,10 +105,14 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
       style={styles.logout}
     />
   );
+  // The area takes the remaining width (or height); the column inside it is centred
+  // across and at most 1240 wide.
   const column = (
-    <View style={styles.contentColumn}>
-      <Header title={title} subtitle={subtitle} headerAction={headerAction} />
-      <View style={styles.content}>{children}</View>
+    <View style={styles.contentArea}>
+      <View style={styles.contentColumn}>
+        <Header title={title} subtitle={subtitle} headerAction={headerAction} />
+        <View style={styles.content}>{children}</View>
+      </View>
     </View>
   );
   const frame = { paddingTop: insets.top, paddingBottom: insets.bottom };
@@ -143,9 +147,11 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
     <View style={[styles.fill, frame]}>
       <SignOutError text={error} />
       <View style={styles.wideRow}>
-        <View
+        {/* As tall as the window; it scrolls when the window is too short for it. */}
+        <ScrollView
           role="navigation"
-          style={[styles.sideMenu, { minHeight: height - insets.top - insets.bottom }]}
+          style={styles.sideMenu}
+          contentContainerStyle={styles.sideMenuContent}
         >
           <Body size={20} weight="700">
             {texts.staff.console}
@@ -160,7 +166,7 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
           </View>
           <View style={styles.grow} />
           {logout}
-        </View>
+        </ScrollView>
         {/* A rule of its own: border sides would follow the physical side on the web page. */}
         <View style={styles.rule} />
         {column}
@@ -170,7 +176,8 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, backgroundColor: tokens.color.bg },
+  // Every level is bounded (minHeight 0), so the content's own list scrolls, not the page.
+  fill: { flex: 1, minHeight: 0, backgroundColor: tokens.color.bg },
   grow: { flex: 1 },
   topBar: {
     flexDirection: 'row',
@@ -187,17 +194,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingVertical: 10,
   },
-  wideRow: { flex: 1, flexDirection: 'row' },
-  sideMenu: {
-    width: SIDE_MENU_WIDTH,
-    padding: 16,
-    backgroundColor: tokens.color.surface,
-  },
+  wideRow: { flex: 1, minHeight: 0, flexDirection: 'row' },
+  sideMenu: { width: SIDE_MENU_WIDTH, flexGrow: 0, backgroundColor: tokens.color.surface },
+  sideMenuContent: { flexGrow: 1, padding: 16 },
   company: { marginBottom: 20 },
   sideEntries: { gap: 4 },
   rule: { width: 1, backgroundColor: tokens.color.line },
+  contentArea: { flex: 1, minHeight: 0, minWidth: 0 },
   contentColumn: {
     flex: 1,
+    minHeight: 0,
     width: '100%',
     maxWidth: CONTENT_MAX_WIDTH,
     alignSelf: 'center',
@@ -214,5 +220,5 @@ const styles = StyleSheet.create({
     borderBottomColor: tokens.color.line,
   },
   headerTexts: { flex: 1, minWidth: 200 },
-  content: { flex: 1 },
+  content: { flex: 1, minHeight: 0 },
 });

@@ -19,7 +19,7 @@ import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
 import { outboxChannel } from './whatsapp/outbox';
-import { providerChannel } from './whatsapp/provider';
+import { cloudApiChannel, demoChannel, pruneDeliveries, type CloudTiming } from './whatsapp/cloud';
 
 /** Knobs for test runs only; a deployment never sets them. */
 export interface TestingOptions {
@@ -28,6 +28,8 @@ export interface TestingOptions {
   limits?: Partial<Limits>;
   uniformAnswerMs?: number;
   channel?: WhatsappChannel;
+  /** Shorter timeouts and waits of the Cloud API adapter. */
+  whatsappTiming?: Partial<CloudTiming>;
 }
 
 export interface ServiceOptions {
@@ -138,9 +140,15 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
+    const cloud = cloudApiChannel({
+      settings,
+      db: database.pool,
+      log,
+      timing: testing.whatsappTiming,
+    });
     const channel =
       testing.channel ??
-      (config.mode === 'demo' ? outboxChannel(config.dataDir) : providerChannel(settings));
+      (config.mode === 'demo' ? demoChannel(outboxChannel(config.dataDir), cloud) : cloud);
     const messenger = createMessenger(channel, (purpose, reason) =>
       log.warn({ purpose, reason }, 'whatsapp message not delivered'),
     );
@@ -258,6 +266,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   );
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
+  await pruneDeliveries(ctx.db);
 }
 
 /** Builds the service and listens on its host and port. */

@@ -21,6 +21,9 @@ import {
   unauthenticated,
 } from './support';
 
+/** A unit label as the console isolates it inside an Arabic line. */
+const iso = (label: string) => `\u2068${label}\u2069`;
+
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/components/staff/shareText', () => ({ shareText: jest.fn(async () => 'shared') }));
@@ -97,10 +100,10 @@ describe('the form', () => {
     fill('  نورة الحربي  ', '+966 50 123 4567');
     expect(createButton()).toBeDisabled();
     fireEvent.press(chip('برج الندى'));
-    expect(chip('A-101 · شقة')).toBeTruthy();
-    expect(chip('A-102 · ')).toBeTruthy();
+    expect(chip(`${iso('A-101')} · شقة`)).toBeTruthy();
+    expect(chip(`${iso('A-102')} · `)).toBeTruthy();
     expect(createButton()).toBeDisabled();
-    fireEvent.press(chip('A-101 · شقة'));
+    fireEvent.press(chip(`${iso('A-101')} · شقة`));
     expect(createButton()).toBeEnabled();
     for (const bad of ['00966 50 123 4567', '050 123 45678', '۰۵۰ ۱۲۳ ۴۵۶۷']) {
       fireEvent.changeText(screen.getByLabelText('رقم الجوال'), bad);
@@ -119,13 +122,13 @@ describe('the form', () => {
       await showForm();
       fill('نورة', '0501234567');
       fireEvent.press(chip('برج الندى'));
-      fireEvent.press(chip('A-102 · '));
+      fireEvent.press(chip(`${iso('A-102')} · `));
       expect(createButton()).toBeEnabled();
       fireEvent.press(chip(next));
       expect(createButton()).toBeDisabled();
       expect(screen.getByText('الوحدة')).toBeTruthy();
-      if (next === 'برج الريم') expect(screen.queryByRole('button', { name: /^A-/ })).toBeNull();
-      else expect(chip('A-102 · ')).not.toBeSelected();
+      if (next === 'برج الريم') expect(screen.queryByRole('button', { name: /A-10/ })).toBeNull();
+      else expect(chip(`${iso('A-102')} · `)).not.toBeSelected();
     },
   );
 
@@ -140,7 +143,7 @@ describe('the form', () => {
     await showForm();
     fill('نورة', '050-123-4567');
     fireEvent.press(chip('برج الندى'));
-    fireEvent.press(chip('A-101 · شقة'));
+    fireEvent.press(chip(`${iso('A-101')} · شقة`));
     const answer = deferred<{ invite_token: string }>();
     service.staffCreateOwner.mockReturnValueOnce(answer.promise);
     fireEvent.press(createButton());
@@ -151,7 +154,7 @@ describe('the form', () => {
     expect(screen.getByLabelText('اسم المالك').props.value).toBe('نورة');
     expect(screen.getByLabelText('رقم الجوال').props.value).toBe('050-123-4567');
     expect(chip('برج الندى')).toBeSelected();
-    expect(chip('A-101 · شقة')).toBeSelected();
+    expect(chip(`${iso('A-101')} · شقة`)).toBeSelected();
     expect(router.replace).not.toHaveBeenCalled();
   });
 });
@@ -161,7 +164,7 @@ describe('the result', () => {
     await showForm();
     fill('نورة', '0501234567');
     fireEvent.press(chip('برج الندى'));
-    fireEvent.press(chip('A-101 · شقة'));
+    fireEvent.press(chip(`${iso('A-101')} · شقة`));
     service.staffCreateOwner.mockResolvedValueOnce({ invite_token: token });
     fireEvent.press(createButton());
     await flush();

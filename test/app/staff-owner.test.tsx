@@ -17,6 +17,9 @@ import {
   unauthenticated,
 } from './support';
 
+/** A unit label as the console isolates it inside an Arabic line. */
+const iso = (label: string) => `\u2068${label}\u2069`;
+
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
@@ -60,10 +63,10 @@ test('the profile: name, units, number in its local form, and the WhatsApp chat'
   expect(inOrder('رقم الجوال', `${FSI}0501234567${PDI}`, 'وحدات المالك')).toBe(true);
   expect(
     inOrder(
-      'برج الندى · A-1',
+      `برج الندى · ${iso('A-1')}`,
       'شقة',
       'طلب واحد مفتوح',
-      'برج الندى · A-2',
+      `برج الندى · ${iso('A-2')}`,
       '0 طلبات مفتوحة',
       '14 طلبًا مفتوحًا',
     ),
@@ -101,7 +104,7 @@ test.each([
 test('a unit without a type shows an empty second line; a number of another form shows as it is', async () => {
   await show(owner({ phone_e164: '+201001234567', units: [unit(1, { type_ar: '' })] }));
   expect(screen.getByText(`${FSI}+201001234567${PDI}`)).toBeTruthy();
-  const line = screen.getByText('برج الندى · A-1').parent?.parent;
+  const line = screen.getByText(`برج الندى · ${iso('A-1')}`).parent?.parent;
   expect(within(line!).queryByText('شقة')).toBeNull();
 });
 

@@ -22,6 +22,9 @@ import {
   unauthenticated,
 } from './support';
 
+/** A unit label as the console isolates it inside an Arabic line. */
+const iso = (label: string) => `\u2068${label}\u2069`;
+
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
@@ -54,6 +57,11 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => {
     ...extra,
   };
 };
+
+// The list draws further rows in batches on timers, which would land outside any
+// act; the rows the tests read are in its first batch.
+beforeAll(() => jest.useFakeTimers());
+afterAll(() => jest.useRealTimers());
 
 beforeEach(() => {
   nextId = 1;
@@ -182,7 +190,10 @@ describe('counts, chips and search', () => {
     ]);
     fireEvent.changeText(search(), 'احمد');
     expect(rows()).toHaveLength(0);
-    fireEvent.changeText(search(), '');
+    // Android fields have no clear button of their own: the screen gives one.
+    press('مسح البحث');
+    expect(search().props.value).toBe('');
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
     press('كل الطلبات');
     expect(rows()).toHaveLength(3);
   });
@@ -222,7 +233,13 @@ describe('rows', () => {
     ]);
     const [first, second] = rows();
     expect(first.props.accessibilityLabel).toBe('طلب #1042، هند، قيد المعالجة');
-    for (const text of ['#1042', 'سباكة', 'برج الندى · الوحدة A-101', 'هند', 'قيد المعالجة']) {
+    for (const text of [
+      '#1042',
+      'سباكة',
+      `برج الندى · الوحدة ${iso('A-101')}`,
+      'هند',
+      'قيد المعالجة',
+    ]) {
       expect(within(first).getByText(text)).toBeTruthy();
     }
     expect(within(second).getByText('roof')).toBeTruthy();

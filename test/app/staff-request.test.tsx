@@ -18,6 +18,9 @@ import {
   unauthenticated,
 } from './support';
 
+/** A unit label as the console isolates it inside an Arabic line. */
+const iso = (label: string) => `\u2068${label}\u2069`;
+
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
@@ -87,12 +90,12 @@ describe('loading', () => {
     await settle(answer, { value: request() });
     expect(service.staffOwner).toHaveBeenCalledWith(7);
     expect(screen.getByRole('heading', { name: 'طلب #1042' })).toBeTruthy();
-    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeTruthy();
+    expect(screen.getByText(`برج الندى · الوحدة ${iso('A-101')}`)).toBeTruthy();
     expect(inOrder('محمد العتيبي', 'سباكة', 'تسريب تحت المغسلة', 'مُستلم', 'تحديث الحالة')).toBe(
       true,
     );
     expect(chip('مُستلم')).toBeSelected();
-    expect(chip('برج الندى · A-101')).toBeSelected();
+    expect(chip(`برج الندى · ${iso('A-101')}`)).toBeSelected();
     expect(screen.getByText('برج الندى · شقة')).toBeTruthy();
     expect(saveButton()).toBeDisabled();
   });
@@ -141,15 +144,15 @@ describe('choosing', () => {
   test('an owner with one unit: no unit section', async () => {
     await show(request(), [unit(70, 'A-101')]);
     expect(screen.queryByText('تصحيح وحدة الطلب')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'برج الندى · A-101' })).toBeNull();
+    expect(screen.queryByRole('button', { name: `برج الندى · ${iso('A-101')}` })).toBeNull();
   });
 
   test('a request outside the owner units: no chip chosen, no line, and any unit is a change', async () => {
     await show(request({ unit_id: 99 }));
-    expect(chip('برج الندى · A-101')).not.toBeSelected();
-    expect(chip('برج الريم · B-204')).not.toBeSelected();
+    expect(chip(`برج الندى · ${iso('A-101')}`)).not.toBeSelected();
+    expect(chip(`برج الريم · ${iso('B-204')}`)).not.toBeSelected();
     expect(screen.queryByText('برج الندى · شقة')).toBeNull();
-    fireEvent.press(chip('برج الريم · B-204'));
+    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     expect(screen.getByText('برج الريم · ')).toBeTruthy();
     expect(saveButton()).toBeEnabled();
   });
@@ -167,7 +170,7 @@ describe('saving', () => {
   test('status and unit: two calls in order, one notice, a reload, nothing left to save', async () => {
     await show();
     fireEvent.press(chip('قيد المعالجة'));
-    fireEvent.press(chip('برج الريم · B-204'));
+    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     const order: string[] = [];
     service.staffUpdateStatus.mockImplementationOnce(async () => void order.push('status'));
     service.staffUpdateUnit.mockImplementationOnce(async () => void order.push('unit'));
@@ -183,7 +186,7 @@ describe('saving', () => {
     expect(service.staffUpdateUnit).toHaveBeenCalledWith(31, 71);
     expect(screen.getAllByText('تم حفظ التغييرات.')).toHaveLength(1);
     expect(chip('قيد المعالجة')).toBeSelected();
-    expect(chip('برج الريم · B-204')).toBeSelected();
+    expect(chip(`برج الريم · ${iso('B-204')}`)).toBeSelected();
     expect(saveButton()).toBeDisabled();
   });
 
@@ -202,7 +205,7 @@ describe('saving', () => {
   test('the unit refused after the status went through: the text, no reload, and the next save sends both', async () => {
     await show();
     fireEvent.press(chip('قيد المعالجة'));
-    fireEvent.press(chip('برج الريم · B-204'));
+    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     service.staffUpdateStatus.mockResolvedValue(undefined);
     service.staffUpdateUnit.mockRejectedValueOnce({
       code: 'conflict',
@@ -215,7 +218,7 @@ describe('saving', () => {
     expect(screen.queryByText('تم حفظ التغييرات.')).toBeNull();
     expect(service.staffRequest).toHaveBeenCalledTimes(1);
     expect(chip('قيد المعالجة')).toBeSelected();
-    expect(chip('برج الريم · B-204')).toBeSelected();
+    expect(chip(`برج الريم · ${iso('B-204')}`)).toBeSelected();
 
     service.staffUpdateUnit.mockResolvedValueOnce(undefined);
     service.staffRequest.mockResolvedValueOnce(request({ status: 'in_progress', unit_id: 71 }));

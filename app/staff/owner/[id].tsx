@@ -7,6 +7,7 @@ import { LoadFrame, ScrollPage, useIdParam, useServiceLoad } from '@/components/
 import { StaffShell } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay, waLink } from '@/lib/format';
+import { unitOfBuilding } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
 function contact(phone: string) {
@@ -57,7 +58,7 @@ function UnitLine({ unit }: { unit: OwnerUnit }) {
   return (
     <View style={styles.unit}>
       <View style={styles.grow}>
-        <Body weight="700">{`${unit.building} · ${unit.label}`}</Body>
+        <Body weight="700">{unitOfBuilding(unit.building, unit.label)}</Body>
         <Body {...textLook.secondary}>{unit.type_ar}</Body>
       </View>
       <Body muted>{texts.staff.openRequests(unit.open_requests)}</Body>

@@ -21,6 +21,7 @@ import { shareText } from '@/components/staff/shareText';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { buildInviteUrl, canCreateOwner } from '@/lib/staffRules';
+import { unitWithType } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
 export default function NewOwner() {
@@ -106,7 +107,10 @@ function OwnerForm({
           <FieldLabel text={texts.maintenance.unit} />
           <ChoiceChips
             look="filter"
-            choices={units.map((u) => ({ value: u.unit_id, label: `${u.label} · ${u.type_ar}` }))}
+            choices={units.map((u) => ({
+              value: u.unit_id,
+              label: unitWithType(u.label, u.type_ar),
+            }))}
             value={unit}
             onChoose={setUnit}
           />

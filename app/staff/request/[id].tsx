@@ -26,6 +26,7 @@ import {
 import { StaffShell } from '@/components/staff';
 import { labelOf, texts } from '@/content/texts';
 import { dateShort } from '@/lib/format';
+import { unitOfBuilding, unitPlace } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
 const STATUSES = ['received', 'in_progress', 'completed'] as const;
@@ -63,11 +64,7 @@ export default function StaffRequestDetail() {
   return (
     <StaffShell
       title={request ? texts.staff.requestRef(request.ref) : texts.staff.queue}
-      subtitle={
-        request
-          ? `${request.building_name} · ${texts.maintenance.unit} ${request.unit_label}`
-          : undefined
-      }
+      subtitle={request ? unitPlace(request.building_name, request.unit_label) : undefined}
       headerAction={
         request ? (
           <SecondaryButton
@@ -140,7 +137,7 @@ function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }
             look="filter"
             choices={owner.units.map((u) => ({
               value: u.unit_id,
-              label: `${u.building} · ${u.label}`,
+              label: unitOfBuilding(u.building, u.label),
             }))}
             value={unit}
             onChoose={(value) => choose({ unit: value })}

@@ -187,6 +187,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
         ctx.messenger.dispatch({
           to: body.phone,
           purpose: 'recovery_code',
+          params: [code],
           text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
         });
       });
