@@ -75,6 +75,8 @@ function DocumentsPage({
   const [picking, setPicking] = useState(false);
   const pickingNow = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // The share of the file sent so far, while an upload runs and the platform tells.
+  const [sent, setSent] = useState<number | null>(null);
   const upload = useAction();
   const confirm = useConfirm();
 
@@ -104,11 +106,15 @@ function DocumentsPage({
       load.setError(null);
       setNotice(null);
       try {
-        await api.staffUploadDocument(building, unit, title.trim(), type, file.upload);
+        await api.staffUploadDocument(building, unit, title.trim(), type, file.upload, (n, total) =>
+          setSent(n / total),
+        );
       } catch (failure) {
         // Every field stays, so the same upload can go again.
         load.setError(failureMessage(failure));
         return;
+      } finally {
+        setSent(null);
       }
       setNotice(s.uploaded);
       setTitle('');
@@ -209,6 +215,7 @@ function DocumentsPage({
         loading={upload.busy}
         onPress={send}
       />
+      {upload.busy && sent !== null ? <UploadProgress share={sent} /> : null}
       <View style={styles.list}>
         {documents.length === 0 ? (
           <EmptyState text={s.noDocuments} />
@@ -220,6 +227,28 @@ function DocumentsPage({
       </View>
       {confirm.dialog}
     </ScrollPage>
+  );
+}
+
+/** How much of the file has gone out: a bar and its percentage. */
+function UploadProgress({ share }: { share: number }) {
+  const percent = Math.min(100, Math.max(0, Math.round(share * 100)));
+  return (
+    <View style={styles.progress}>
+      <View
+        role="progressbar"
+        aria-label={own.progressLabel}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={styles.progressTrack}
+      >
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Body muted size={14}>
+        {own.progress(ltr(`${percent}%`))}
+      </Body>
+    </View>
   );
 }
 
@@ -253,4 +282,12 @@ const styles = StyleSheet.create({
     borderBottomColor: tokens.color.line,
   },
   rowTexts: { flex: 1, minWidth: 200 },
+  progress: { marginTop: 8, gap: 4 },
+  progressTrack: {
+    height: 6,
+    borderRadius: tokens.radius.pill,
+    backgroundColor: tokens.color.surfaceAlt,
+    overflow: 'hidden',
+  },
+  progressFill: { height: '100%', backgroundColor: tokens.color.ink },
 });
