@@ -31,7 +31,14 @@ import {
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
-import { FieldLabel, FilterChip, RowAction, StaffShell } from '@/components/staff';
+import {
+  FieldLabel,
+  FilterChip,
+  ManagedList,
+  ManagedRow,
+  RowAction,
+  StaffShell,
+} from '@/components/staff';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
@@ -216,7 +223,7 @@ function DocumentsPage({
         onPress={send}
       />
       {upload.busy && sent !== null ? <UploadProgress share={sent} /> : null}
-      <View style={styles.list}>
+      <ManagedList>
         {documents.length === 0 ? (
           <EmptyState text={s.noDocuments} />
         ) : (
@@ -224,7 +231,7 @@ function DocumentsPage({
             <DocumentRow key={String(doc.id)} doc={doc} onDelete={() => withdraw(doc)} />
           ))
         )}
-      </View>
+      </ManagedList>
       {confirm.dialog}
     </ScrollPage>
   );
@@ -255,33 +262,13 @@ function UploadProgress({ share }: { share: number }) {
 function DocumentRow({ doc, onDelete }: { doc: DocumentRef; onDelete: () => void }) {
   const scope = doc.unit_label ? `${texts.maintenance.unit} ${doc.unit_label}` : s.buildingDocument;
   return (
-    <View role="group" aria-label={doc.title_ar} style={styles.row}>
-      <View style={styles.rowTexts}>
-        <Body weight="600">{doc.title_ar}</Body>
-        <Body faint size={14}>{`${doc.building_name} · ${scope}`}</Body>
-      </View>
+    <ManagedRow title={doc.title_ar} detail={`${doc.building_name} · ${scope}`}>
       <RowAction label={texts.actions.delete} onPress={onDelete} />
-    </View>
+    </ManagedRow>
   );
 }
 
 const styles = StyleSheet.create({
-  list: {
-    marginTop: 24,
-    borderTopWidth: 1,
-    borderTopColor: tokens.color.line,
-  },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: tokens.color.line,
-  },
-  rowTexts: { flex: 1, minWidth: 200 },
   progress: { marginTop: 8, gap: 4 },
   progressTrack: {
     height: 6,
