@@ -1,9 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import pg from 'pg';
+import { EmbeddedConnection, startEmbedded, type EmbeddedEngine } from './embedded';
 import { lockDataDir, type DataDirLock } from './lock';
 
 /** A pool, or one client of it inside a transaction: what every query helper takes. */
@@ -58,25 +57,27 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   }
 
   let lock: DataDirLock | null = null;
-  let pglite: PGlite;
+  let engine: EmbeddedEngine;
   if (opts.databaseUrl === 'memory://') {
-    pglite = new PGlite('memory://');
+    engine = await startEmbedded('memory://');
   } else {
     lock = lockDataDir(opts.dataDir);
     try {
-      pglite = new PGlite(path.join(opts.dataDir, 'db'));
+      engine = await startEmbedded(path.join(opts.dataDir, 'db'));
     } catch (err) {
       lock.release();
       throw err;
     }
   }
-  const pool = new pg.Pool(createPgConfig(pglite));
+  // One session: every pg Client the pool makes speaks on the same connection.
+  const connection = new EmbeddedConnection(engine);
+  const pool = new pg.Pool({ max: 1, connection } as pg.PoolConfig);
   pool.on('error', () => {});
   preparePool(pool);
   try {
     await pool.query('select 1');
   } catch (err) {
-    await pglite.close().catch(() => {});
+    await engine.close().catch(() => {});
     lock?.release();
     throw err;
   }
@@ -86,7 +87,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
     async close() {
       try {
         await pool.end();
-        await pglite.close();
+        await engine.close();
       } finally {
         lock?.release();
       }
