@@ -27,10 +27,29 @@ export function setTypeParsers(): void {
   const toNumber = (v: string) => Number(v);
   pg.types.setTypeParser(pg.types.builtins.INT8, toNumber);
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, toNumber);
-  const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ);
-  pg.types.setTypeParser(pg.types.builtins.TIMESTAMPTZ, (v: string) =>
-    (parseTimestamptz(v) as Date).toISOString(),
-  );
+  pg.types.setTypeParser(pg.types.builtins.TIMESTAMPTZ, timestamptzToIso);
+}
+
+const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ);
+
+/** The reading through a Date that the text path below must match. */
+export const timestamptzViaDate = (value: string): string =>
+  (parseTimestamptz(value) as Date).toISOString();
+const UTC_TEXT = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d+)?\+00$/;
+
+/**
+ * A timestamptz as the database writes it, in the ISO form of Date#toISOString (milliseconds,
+ * "Z"). A session in UTC writes nearly that already, so the text is rearranged without building
+ * a Date; the milliseconds are cut exactly as the Date path cuts them. Any other form (another
+ * time zone, years before 1000, infinity) goes the Date way.
+ */
+export function timestamptzToIso(value: string): string {
+  const m = UTC_TEXT.exec(value);
+  if (m && m[1] >= '1000') {
+    const ms = m[3] ? Math.trunc(1000 * parseFloat(m[3])) : 0;
+    return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
+  }
+  return timestamptzViaDate(value);
 }
 
 export interface OpenOptions {
