@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { buildApp } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
