@@ -206,21 +206,22 @@ test('the feed is byte for byte what four statements and JSON.stringify gave', a
   // Texts JSON must escape, an announcement and a request in the same millisecond (the request
   // comes first), two in the same microsecond (the higher id first), and a fraction the Date
   // path cuts rather than rounds.
+  const { base } = await one<{ base: string }>(
+    svc,
+    `select date_trunc('milliseconds', now()) - interval '2 hours' as base`,
+  );
   await svc.ctx.db.query(
     `insert into announcements (building_id, title_ar, body_ar, is_important, published_at)
      values ($1, 'عنوان "مقتبس" \\ وسطر' || chr(10) || 'ثانٍ', 'نص' || chr(9) || chr(1), true,
-             date_trunc('milliseconds', now()) - interval '1 hour' + interval '999 microseconds'),
-            ($1, 'عادي 🛠️', 'نص', false, date_trunc('milliseconds', now()) - interval '2 hours'
-               + interval '400 microseconds'),
-            (null, 'للجميع', 'نص', false, date_trunc('milliseconds', now()) - interval '2 hours'
-               + interval '400 microseconds')`,
-    [one1],
+             $2::timestamptz + interval '1 hour 999 microseconds'),
+            ($1, 'عادي 🛠️', 'نص', false, $2::timestamptz + interval '400 microseconds'),
+            (null, 'للجميع', 'نص', false, $2::timestamptz + interval '400 microseconds')`,
+    [one1, base],
   );
   await svc.ctx.db.query(
-    `update maintenance_requests set updated_at = date_trunc('milliseconds', now())
-       - interval '2 hours' + interval '100 microseconds'
+    `update maintenance_requests set updated_at = $2::timestamptz + interval '100 microseconds'
       where id = (select max(id) from maintenance_requests where owner_id = $1)`,
-    [investorId],
+    [investorId, base],
   );
   for (const [client, id] of [
     [investor, investorId],
