@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
+import { exportApp } from '../scripts/lib/export.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const out = path.join(root, 'e2e', 'artifacts', 'web');
@@ -31,11 +32,16 @@ if (process.env.E2E_SKIP_BUILD && fs.existsSync(portFile)) {
 } else {
   port = await freePort();
   fs.rmSync(out, { recursive: true, force: true });
-  run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    SERVICE_BASE_URL: `http://127.0.0.1:${port}/hoa`,
-    WEB_BASE_PATH: '',
-    CI: '1',
-  });
+  try {
+    exportApp({
+      platform: 'web',
+      outDir: out,
+      env: { SERVICE_BASE_URL: `http://127.0.0.1:${port}/hoa`, WEB_BASE_PATH: '' },
+    });
+  } catch (error) {
+    console.error(`\n✖ ${error.message}`);
+    process.exit(1);
+  }
   fs.writeFileSync(portFile, String(port));
 }
 

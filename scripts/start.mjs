@@ -3,6 +3,7 @@
 // the data folder.
 import { spawn, spawnSync } from 'node:child_process';
 import path from 'node:path';
+import { exportApp } from './lib/export.mjs';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const host = process.env.HOST || '127.0.0.1';
@@ -19,10 +20,17 @@ function step(title, cmd, args, env = {}) {
   }
 }
 
-step('web app (dist/)', 'npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  SERVICE_BASE_URL: serviceBase,
-  CI: '1',
-});
+console.log('\n▶ web app (dist/)');
+try {
+  exportApp({
+    platform: 'web',
+    outDir: path.join(root, 'dist'),
+    env: { SERVICE_BASE_URL: serviceBase },
+  });
+} catch (error) {
+  console.error(`✖ ${error.message}`);
+  process.exit(1);
+}
 step('service (server/dist/)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 
 const usingDefaultPassword = !process.env.DEMO_PASSWORD;

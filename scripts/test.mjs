@@ -1,6 +1,8 @@
 // `npm test`: route types, typecheck, lint, every jest project, the service
 // tests and the browser tests. Stops at the first failing step.
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -19,12 +21,18 @@ if (probe.status !== 0) {
   process.exit(1);
 }
 
+// The native bundle is built only to prove it builds; it goes to a temp folder.
+const androidOut = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-android-'));
+process.on('exit', () => fs.rmSync(androidOut, { recursive: true, force: true }));
+
 const steps = [
   ['route types', 'npm', ['run', '--silent', 'routes']],
   ['typecheck', 'npx', ['tsc', '--noEmit', '-p', '.']],
   ['typecheck service', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
+  ['build scripts', process.execPath, ['--test', 'scripts/export.test.mjs']],
+  ['android bundle', process.execPath, ['scripts/export.mjs', 'android', androidOut]],
   ['jest', 'npx', ['jest', '--ci']],
   ['service tests', 'npm', ['run', '--silent', 'test:service']],
   ['browser tests', 'npm', ['run', '--silent', 'test:e2e']],

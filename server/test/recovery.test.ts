@@ -49,32 +49,36 @@ async function restorePassword() {
 }
 
 describe('asking for a code', () => {
+  // Timing is proven without comparing two measured durations, which a busy
+  // machine can skew either way: every answer waits for the enforced floor, and
+  // the delivery, the one slow step only a registered number takes, is never
+  // awaited (a held delivery does not hold the answer back).
   test('answers alike, in body and in time, whether or not the number is registered', async () => {
     const timed = async (phone: string) => {
       const start = performance.now();
       const res = await new Client(svc, '192.0.2.70').post('/auth/forgot', { phone });
       return { res, ms: performance.now() - start };
     };
-    await timed('0552345678'); // warm-up: the first call of a process is slower anyway
-    const known = [];
-    const unknown = [];
-    for (let i = 0; i < 3; i++) {
-      known.push(await timed('0552345678'));
-      unknown.push(await timed('0552345000'));
-      await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+    const release = channel.hold();
+    const before = channel.sent.length;
+    const answers = [];
+    try {
+      for (let i = 0; i < 2; i++) {
+        answers.push(await timed('0552345678'), await timed('0552345000'));
+        await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+      }
+      assert.equal(channel.sent.length, before, 'answers arrived while delivery was held');
+    } finally {
+      release();
     }
-    for (const r of [...known, ...unknown]) {
+    for (const r of answers) {
       assert.equal(r.res.status, 202);
-      assert.equal(r.res.text, known[0].res.text);
+      assert.equal(r.res.text, answers[0].res.text);
       assert.ok(r.ms >= FLOOR_MS - 5, String(r.ms));
     }
-    assert.deepEqual(known[0].res.body, { message_ar: sharedTexts.authCodeSent });
-    const median = (xs: { ms: number }[]) => xs.map((x) => x.ms).sort((a, b) => a - b)[1];
-    assert.ok(
-      Math.abs(median(known) - median(unknown)) < 40,
-      `${median(known)} vs ${median(unknown)}`,
-    );
+    assert.deepEqual(answers[0].res.body, { message_ar: sharedTexts.authCodeSent });
     await svc.ctx.messenger.idle();
+    assert.equal(channel.sent.filter((m) => m.to === '+966552345678').length, 2);
     assert.deepEqual(
       channel.sent.filter((m) => m.to === '+966552345000'),
       [],

@@ -10,8 +10,13 @@ export const PASSWORD = 'test-pass-2026';
 export const API = '/hoa/api';
 
 /** A channel that keeps what it is given, for tests that read the messages sent. */
-export function memoryChannel(): WhatsappChannel & { sent: OutgoingMessage[] } {
+export function memoryChannel(): WhatsappChannel & {
+  sent: OutgoingMessage[];
+  /** Holds every delivery until the returned function is called. */
+  hold(): () => void;
+} {
   const sent: OutgoingMessage[] = [];
+  let gate: Promise<void> = Promise.resolve();
   return {
     name: 'memory',
     sent,
@@ -19,7 +24,16 @@ export function memoryChannel(): WhatsappChannel & { sent: OutgoingMessage[] } {
       return { production_ready: true, reason: '' };
     },
     async send(message) {
+      await gate;
       sent.push(message);
+    },
+    hold() {
+      let release!: () => void;
+      gate = new Promise((resolve) => (release = resolve));
+      return () => {
+        gate = Promise.resolve();
+        release();
+      };
     },
   };
 }

@@ -1,0 +1,15 @@
+// The web build inlines the app config (build settings included) into the
+// transformed code, but Metro's cache key does not cover those values, and its
+// cache folder is shared by every checkout on the machine. Keying the cache on
+// the resolved config makes every build carry its own settings while builds
+// with the same settings still reuse each other's work.
+const crypto = require('node:crypto');
+const { getConfig } = require('expo/config');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const { exp } = getConfig(__dirname, { skipSDKVersionRequirement: true });
+const digest = crypto.createHash('sha256').update(JSON.stringify(exp)).digest('hex').slice(0, 16);
+config.cacheVersion = `${config.cacheVersion ?? ''}:${digest}`;
+
+module.exports = config;

@@ -1,0 +1,49 @@
+// Two exports in a row with different settings share the machine's Metro
+// cache; each must still carry its own settings, and the bundle check must
+// tell a build that does not.
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { test } from 'node:test';
+import { checkWebBundle, exportApp, resolvedSettings } from './lib/export.mjs';
+
+test('each web export carries its own settings, and the check names a wrong one', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-export-'));
+  try {
+    const builds = [
+      { SERVICE_BASE_URL: 'https://first.example/hoa', SUPPORT_WHATSAPP_NUMBER: '966500000001' },
+      { SERVICE_BASE_URL: 'https://second.example/hoa', SUPPORT_WHATSAPP_NUMBER: '966500000002' },
+    ].map((env, i) => {
+      const outDir = path.join(dir, `build-${i}`);
+      // exportApp itself fails when the bundle lacks its settings.
+      exportApp({ platform: 'web', outDir, env, stdio: 'ignore' });
+      return { outDir, settings: resolvedSettings({ ...process.env, ...env }) };
+    });
+
+    for (const { outDir, settings } of builds)
+      assert.deepEqual(checkWebBundle(outDir, settings), []);
+
+    const problems = checkWebBundle(builds[0].outDir, builds[1].settings);
+    assert.ok(
+      problems.some(
+        (p) =>
+          p.startsWith('SERVICE_BASE_URL:') &&
+          p.includes('"https://second.example/hoa"') &&
+          p.includes('"https://first.example/hoa"'),
+      ),
+      problems.join('\n'),
+    );
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
+
+test('an export without a bundle is refused', () => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-export-'));
+  try {
+    assert.match(checkWebBundle(dir, { SERVICE_BASE_URL: '' })[0], /no JavaScript bundle/);
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+});
