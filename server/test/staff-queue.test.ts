@@ -183,14 +183,10 @@ describe('the kept copy', () => {
           };
         }
         loads += 1;
-        return {
-          rows: state.createdUs.map((createdUs, i) => ({
-            head: `{"id":${i + 1}}`,
-            created_us: createdUs,
-            owner_unit_count: 1,
-            status: 'received',
-          })),
-        };
+        const lines = state.createdUs.map(
+          (createdUs, i) => `${i + 1} ${createdUs} ${createdUs} 1 received {"id":${i + 1}}`,
+        );
+        return { rows: [{ lines: lines.join('\n') }] };
       },
     };
     return { db: db as unknown as Queryable, loads: () => loads };

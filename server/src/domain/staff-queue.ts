@@ -18,9 +18,11 @@ const gzip = promisify(zlib.gzip);
 export type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Row {
+  id: number;
   /** The row's JSON up to its owner's name, without the closing brace. */
   head: string;
   createdUs: number;
+  updatedUs: number;
   ownerUnitCount: number;
   status: string;
 }
@@ -44,11 +46,14 @@ const STATE_SQL = `select (select version from change_counters where name = 'sta
   coalesce((select string_agg(building_id::text, ',' order by building_id)
               from staff_building_scope where user_id = $1), '') as buildings`;
 
-// Open requests first, oldest first (the most overdue on top); then the completed ones, latest
-// first. Each owner's unit count comes from one grouped pass, not a count per row.
-const ROWS_SQL = `select row_to_json(x)::text as head,
-       (extract(epoch from q.created_at) * 1000000)::int8 as created_us,
-       q.owner_unit_count, q.status
+// Each request as one line: id, created and updated (microseconds since 1970), the owner's unit
+// count, the status and the row's JSON. One text instead of thousands of rows spares the
+// protocol, and the order is set here rather than by a sort of the wide rows in the database.
+// Each owner's unit count comes from one grouped pass, not a count per row.
+const ROWS_SQL = `select coalesce(string_agg(concat_ws(' ', q.id,
+         (extract(epoch from q.created_at) * 1000000)::int8,
+         (extract(epoch from q.updated_at) * 1000000)::int8,
+         q.owner_unit_count, q.status, row_to_json(x)::text), E'\\n'), '') as lines
   from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
                un.label as unit_label, o.full_name as owner_name,
                coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at
@@ -60,9 +65,38 @@ const ROWS_SQL = `select row_to_json(x)::text as head,
                  on c.user_id = r.owner_id
          where un.building_id = any($1::bigint[])) q
   cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
-                             q.unit_label, q.owner_name) x
- order by q.status = 'completed', case when q.status = 'completed' then q.updated_at end desc,
-          q.created_at, q.id`;
+                             q.unit_label, q.owner_name) x`;
+
+/**
+ * Open requests first, oldest first (the most overdue on top); then the completed ones, the
+ * latest completed first; ties by creation, then id.
+ */
+function queueOrder(a: Row, b: Row): number {
+  const aDone = a.status === 'completed';
+  const bDone = b.status === 'completed';
+  if (aDone !== bDone) return aDone ? 1 : -1;
+  if (aDone && a.updatedUs !== b.updatedUs) return b.updatedUs - a.updatedUs;
+  return a.createdUs - b.createdUs || a.id - b.id;
+}
+
+/** One line of ROWS_SQL: five fields separated by spaces, then the JSON (a line of its own). */
+function parseLine(line: string): Row {
+  const fields: string[] = [];
+  let at = 0;
+  for (let i = 0; i < 5; i++) {
+    const space = line.indexOf(' ', at);
+    fields.push(line.slice(at, space));
+    at = space + 1;
+  }
+  return {
+    id: Number(fields[0]),
+    createdUs: Number(fields[1]),
+    updatedUs: Number(fields[2]),
+    ownerUnitCount: Number(fields[3]),
+    status: fields[4],
+    head: line.slice(at, -1),
+  };
+}
 
 export class StaffQueue {
   private readonly snapshots = new Map<string, Snapshot>();
@@ -105,22 +139,13 @@ export class StaffQueue {
 
   private async load(buildings: string, version: number | null): Promise<Snapshot> {
     const ids = buildings === '' ? [] : buildings.split(',').map(Number);
-    const { rows } = await this.db.query<{
-      head: string;
-      created_us: number;
-      owner_unit_count: number;
-      status: string;
-    }>(ROWS_SQL, [ids]);
+    const { rows } = await this.db.query<{ lines: string }>(ROWS_SQL, [ids]);
     // Read after the counter: a change in between makes the counter newer than the copy's
     // label, never older, so the next read loads again.
+    const text = rows[0]?.lines ?? '';
     const snapshot: Snapshot = {
       version: version ?? -1,
-      rows: rows.map((r) => ({
-        head: r.head.slice(0, -1),
-        createdUs: r.created_us,
-        ownerUnitCount: r.owner_unit_count,
-        status: r.status,
-      })),
+      rows: text === '' ? [] : text.split('\n').map(parseLine).sort(queueOrder),
       answers: new Map(),
     };
     if (version !== null) {

@@ -55,11 +55,15 @@ attention as (
 request_updates as (
   select 'request' as kind, r.id, b.name_ar as building_name, un.label as unit_label,
          r.category, r.status, ${iso('r.updated_at')} as updated_at, r.updated_at as t
-    from maintenance_requests r
-    join units un on un.id = r.unit_id
+    from scope s
+    join units un on un.id = s.unit_id
     join buildings b on b.id = un.building_id
-   where r.unit_id in (select unit_id from scope)
-     and r.updated_at > now() - make_interval(days => $5)
+    -- Per unit, the newest few from the (unit_id, updated_at) index, not all of the window.
+    cross join lateral (
+      select r.id, r.category, r.status, r.updated_at from maintenance_requests r
+       where r.unit_id = s.unit_id and r.updated_at > now() - make_interval(days => $5)
+       order by r.updated_at desc, r.id desc limit $7
+    ) r
    order by r.updated_at desc, r.id desc limit $7
 ),
 announcement_updates as (
