@@ -4,8 +4,8 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import pg from 'pg';
 import { chromium, type Browser } from 'playwright-core';
+import { freshDatabase } from '../test/support';
 import { BENCH_PASSWORD } from './serve';
 import { buildApp, buildHelloWorld, root } from './web-builds';
 
@@ -258,26 +258,6 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
     await service.stop();
     fs.rmSync(tmp, { recursive: true, force: true });
   }
-}
-
-/** A fresh PostgreSQL database on BENCH_DATABASE_URL's server, dropped by the returned function. */
-async function scratchDatabase(server: string): Promise<{ url: string; drop(): Promise<void> }> {
-  const name = `hoa_bench_${process.pid}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
 }
 
 // ---- the web page ----
@@ -564,7 +544,7 @@ async function main() {
   const server = process.env.BENCH_DATABASE_URL;
   const service = process.env.BENCH_SERVICE !== '0';
   if (server && service) {
-    const db = await scratchDatabase(server);
+    const db = await freshDatabase(server);
     try {
       engines.push(await onEngine('PostgreSQL', db.url));
     } finally {
