@@ -7,6 +7,16 @@ const settings = {
   WEB_BASE_PATH: process.env.WEB_BASE_PATH ?? '',
   LINK_BASE_PATH: process.env.LINK_BASE_PATH ?? '/hoa',
   SUPPORT_WHATSAPP_NUMBER: process.env.SUPPORT_WHATSAPP_NUMBER ?? '',
+  // The company contact block of the public pages. The defaults are placeholders
+  // (they match lib/settings.ts); a blank value keeps them.
+  COMPANY_LEGAL_NAME: process.env.COMPANY_LEGAL_NAME || 'زرقد العقارية',
+  COMPANY_EMAIL: process.env.COMPANY_EMAIL || 'info@example.sa',
+  COMPANY_PHONE: process.env.COMPANY_PHONE || '0500000000',
+  COMPANY_CR_NUMBER: process.env.COMPANY_CR_NUMBER || '0000000000',
+  COMPANY_BROKERAGE_LICENCE: process.env.COMPANY_BROKERAGE_LICENCE || '0000000',
+  COMPANY_OFFPLAN_LICENCE: process.env.COMPANY_OFFPLAN_LICENCE || '0000000',
+  // "1" only in the browser tests' build: opens the kit preview route.
+  KIT_PREVIEW: process.env.KIT_PREVIEW === '1' ? '1' : '',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

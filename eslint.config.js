@@ -19,6 +19,47 @@ const rawTextRule = {
   ],
 };
 
+// Which way imports run: app/ (routes) → components/ → api/ and lib/ → content/
+// and theme/. Nothing imports a route, and the service takes nothing of the app
+// but the texts table its own copies are checked against.
+const APP_CODE = ['./app', './components', './api', './lib', './content', './theme'];
+const directionZones = [
+  {
+    target: ['./components', './api', './lib', './content', './theme', './server'],
+    from: './app',
+    message: 'Routes are leaves: move what is shared into components/.',
+  },
+  {
+    target: ['./api', './lib', './content', './theme'],
+    from: './components',
+    message: 'components/ builds on api/ and lib/, not the other way round.',
+  },
+  {
+    target: ['./content', './theme'],
+    from: ['./api', './lib'],
+    message: 'content/ and theme/ stand on their own.',
+  },
+  { target: './content', from: './theme', message: 'content/ stands on its own.' },
+  { target: './theme', from: './content', message: 'theme/ stands on its own.' },
+  {
+    target: './server',
+    from: ['./components', './api', './lib', './theme'],
+    message: 'The service takes nothing of the app.',
+  },
+  {
+    target: './server',
+    from: './content',
+    except: ['./texts.ts'],
+    message: 'The service takes nothing of the app but the texts table.',
+  },
+];
+const awayFromServer = {
+  target: APP_CODE,
+  from: './server',
+  message: 'The app talks to the service over HTTP only.',
+};
+const direction = (zones) => ({ 'import/no-restricted-paths': ['error', { zones }] });
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -26,4 +67,11 @@ module.exports = defineConfig([
   },
   { files: ['app/**', 'lib/**', 'api/**', 'content/**', 'theme/**'], rules: rawTextRule },
   { files: ['components/**'], ignores: ['components/kit/**'], rules: rawTextRule },
+  { files: ['**/*.{js,mjs,cjs,ts,tsx}'], rules: direction(directionZones) },
+  // A test may read the service's copies of the texts to compare them with the table.
+  {
+    files: APP_CODE.map((dir) => `${dir.slice(2)}/**`),
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: direction([...directionZones, awayFromServer]),
+  },
 ]);

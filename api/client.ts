@@ -6,7 +6,6 @@
 import { Platform } from 'react-native';
 
 import { texts } from '@/content/texts';
-import { clearDocumentCache } from '@/lib/documents';
 import { FALLBACK_BASE_URL, settings } from '@/lib/settings';
 
 import { parseOrdered } from './json';
@@ -20,6 +19,7 @@ import {
   readDocumentLink,
   readFeed,
   readLegalPolicy,
+  readPublishedPolicy,
   readMaintenanceRequest,
   readMessageAnswer,
   readOperationsSnapshot,
@@ -270,7 +270,8 @@ export type ApiClient = {
   documents(): Promise<DocumentIndex>;
   documentLink(id: Id): Promise<DocumentLink>;
   directory(buildingId?: Id | null): Promise<DirectoryListing>;
-  publicLegalPolicy(slug: string): Promise<LegalPolicy>;
+  /** Null when the service answered without a page. */
+  publicLegalPolicy(slug: string): Promise<LegalPolicy | null>;
   // Staff console
   staffContext(): Promise<StaffContext>;
   staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
@@ -327,9 +328,13 @@ export function createApi(transport: Transport): ApiClient {
       done(post('/api/auth/activate', { token, password, consent_accepted })),
     logout: async () => {
       // The local copies of documents go first, even when the service cannot
-      // be reached to end the session.
+      // be reached to end the session. Required here rather than imported at the
+      // top: the document module asks this client for its links, and loading
+      // each other at start would hand one of them the other half-made.
       try {
-        await clearDocumentCache();
+        // eslint-disable-next-line @typescript-eslint/no-require-imports
+        const documents: typeof import('@/lib/documents') = require('@/lib/documents');
+        await documents.clearDocumentCache();
       } catch {
         // The sign-out goes ahead either way.
       }
@@ -358,7 +363,7 @@ export function createApi(transport: Transport): ApiClient {
     directory: async (buildingId) =>
       readDirectoryListing(await get(withQuery('/api/directory', 'building_id', buildingId))),
     publicLegalPolicy: async (slug) =>
-      readLegalPolicy(await get(`/api/public/legal/${segment(slug)}`)),
+      readPublishedPolicy(await get(`/api/public/legal/${segment(slug)}`)),
 
     staffContext: async () => readStaffContext(await get('/api/staff/context')),
     staffRequests: async (status) =>

@@ -9,6 +9,7 @@ import {
   readMaintenanceRequest,
   readOwnedUnit,
   readOwnerUnit,
+  readPublishedPolicy,
   readSettingDescriptor,
   readStaffContext,
   readStaffRequest,
@@ -116,6 +117,23 @@ describe('lists and extra members', () => {
     expect(readDeletionStatus({ request: { id: 4, status: 'pending' } }).request).not.toBeNull();
     expect(readDeletionStatus({ request: null }).request).toBeNull();
     expect(readDeletionStatus({}).request).toBeNull();
+  });
+});
+
+describe('published legal pages', () => {
+  test('an answer without a JSON object holds no page', () => {
+    for (const answer of [null, undefined, '', 'نص', 3, [], [{ title_ar: 'x' }]])
+      expect(readPublishedPolicy(answer)).toBeNull();
+  });
+
+  test('an object is a page; missing sections are none, missing texts are empty', () => {
+    expect(readPublishedPolicy({ title_ar: 'منشور' })).toEqual({
+      slug: '',
+      title_ar: 'منشور',
+      intro_ar: '',
+      updated_label_ar: '',
+      sections: [],
+    });
   });
 });
 

@@ -398,6 +398,13 @@ export type LegalPolicy = {
   sections: PolicySection[];
 };
 
+/** A published page, or null when the answer holds no page at all (not a JSON object). */
+export function readPublishedPolicy(value: unknown): LegalPolicy | null {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? readLegalPolicy(value)
+    : null;
+}
+
 export function readLegalPolicy(value: unknown): LegalPolicy {
   const v = obj(value);
   return {

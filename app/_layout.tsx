@@ -6,7 +6,8 @@ import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
 import { headerLeft } from '@/components/shell/BackButton';
 import { useAppFonts } from '@/components/shell/fonts';
-import { APP_DESCRIPTION, APP_TITLE, headerOptions } from '@/components/shell/navigation';
+import { headerOptions } from '@/components/shell/navigation';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { clearDocumentCache } from '@/lib/documents';
 import { tokens } from '@/theme/tokens';
@@ -33,8 +34,8 @@ export default function RootLayout() {
     <LocaleProvider direction="rtl">
       {Platform.OS === 'web' ? (
         <Head>
-          <title>{APP_TITLE}</title>
-          <meta name="description" content={APP_DESCRIPTION} />
+          <title>{screenTexts.shell.appTitle}</title>
+          <meta name="description" content={screenTexts.shell.appDescription} />
         </Head>
       ) : null}
       <View style={styles.fill} dir="rtl">
@@ -42,14 +43,17 @@ export default function RootLayout() {
         <Stack
           screenOptions={{
             ...headerOptions,
-            title: APP_TITLE,
+            title: screenTexts.shell.appTitle,
             headerLeft,
             contentStyle: { backgroundColor: tokens.color.bg },
           }}
         >
           <Stack.Screen name="(tabs)" options={{ headerShown: false }} />
           <Stack.Screen name="staff" options={{ headerShown: false }} />
-          <Stack.Screen name="login" options={{ headerShown: false, title: APP_TITLE }} />
+          <Stack.Screen
+            name="login"
+            options={{ headerShown: false, title: screenTexts.shell.appTitle }}
+          />
           <Stack.Screen name="request/new" options={{ title: texts.maintenance.newTitle }} />
         </Stack>
       </View>

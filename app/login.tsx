@@ -5,24 +5,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
 import { contactSupport } from '@/components/auth/contactSupport';
-import { useBusyAction } from '@/components/screen';
 import {
+  AlertMessage,
   Body,
+  FieldLabel,
   PrimaryButton,
   selectedState,
+  spacing,
   TextAction,
   TextField,
+  textLook,
   type TextFieldHandle,
 } from '@/components/kit';
+import { useAction } from '@/components/screen';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { failureText } from '@/lib/failure';
 import { homeForRole } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
 const IDENTIFIER_MAX = 64;
-const SHOW_LABEL = 'إظهار كلمة المرور';
-
-const HIDE_LABEL = 'إخفاء كلمة المرور';
+const { login: own } = screenTexts;
 
 export default function Login() {
   const router = useRouter();
@@ -31,21 +33,17 @@ export default function Login() {
   const [identifier, setIdentifier] = useState('');
   const [password, setPassword] = useState('');
   const [shown, setShown] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const { busy, run } = useBusyAction();
+  // Wrong credentials are a 401: its text is shown, and the screen stays.
+  const signIn = useAction({ fallback: texts.errors.loginFailed });
+  const { busy } = signIn;
 
   const ready = identifier.trim() !== '' && password !== '';
 
   function submit() {
     if (!ready) return;
-    void run(async () => {
-      setError(null);
-      try {
-        const result = await api.login(identifier.trim(), password);
-        router.replace(homeForRole(result.role));
-      } catch (failure) {
-        setError(failureText(failure, texts.errors.loginFailed));
-      }
+    void signIn.run(async () => {
+      const result = await api.login(identifier.trim(), password);
+      router.replace(homeForRole(result.role));
     });
   }
 
@@ -62,20 +60,18 @@ export default function Login() {
         <Body size={28} weight="600">
           {texts.app.name}
         </Body>
-        <Body muted size={14} style={styles.company}>
+        <Body {...textLook.secondary} style={styles.company}>
           {texts.app.company}
         </Body>
 
-        <Body muted size={14} style={styles.label}>
-          {texts.auth.identifier}
-        </Body>
+        <FieldLabel text={texts.auth.identifier} style={styles.label} />
         <TextField
           value={identifier}
           onChangeText={setIdentifier}
           maxLength={IDENTIFIER_MAX}
           readOnly={busy}
           aria-label={texts.auth.identifier}
-          placeholder="اسم المستخدم"
+          placeholder={own.identifierPlaceholder}
           keyboardType="default"
           inputMode="text"
           autoComplete="username"
@@ -89,9 +85,7 @@ export default function Login() {
           style={styles.field}
         />
 
-        <Body muted size={14} style={styles.label}>
-          {texts.auth.password}
-        </Body>
+        <FieldLabel text={texts.auth.password} style={styles.label} />
         <View style={styles.passwordRow}>
           <TextField
             ref={passwordRef}
@@ -111,22 +105,18 @@ export default function Login() {
           />
           <Pressable
             role="button"
-            aria-label={shown ? HIDE_LABEL : SHOW_LABEL}
+            aria-label={shown ? own.hidePasswordLabel : own.showPasswordLabel}
             {...selectedState(shown)}
             onPress={() => setShown((value) => !value)}
             style={({ pressed }) => [styles.toggle, { opacity: pressed ? 0.65 : 1 }]}
           >
-            <Body muted size={14}>
+            <Body {...textLook.secondary}>
               {shown ? texts.auth.hidePassword : texts.auth.showPassword}
             </Body>
           </Pressable>
         </View>
 
-        {error ? (
-          <Body role="alert" style={styles.error}>
-            {error}
-          </Body>
-        ) : null}
+        <AlertMessage text={signIn.error} style={spacing.top12} />
 
         <PrimaryButton label={texts.auth.login} onPress={submit} disabled={!ready} loading={busy} />
 
@@ -168,7 +158,6 @@ const styles = StyleSheet.create({
   },
   passwordField: { flex: 1, minWidth: 0, borderWidth: 0, backgroundColor: 'transparent' },
   toggle: { minWidth: 64, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
-  error: { marginTop: 12 },
   actions: {
     flexDirection: 'row',
     flexWrap: 'wrap',

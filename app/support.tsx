@@ -1,6 +1,5 @@
-import { EmptyState } from '@/components/kit';
-import { t } from '@/content/texts';
+import { LegalPolicyScreen } from '@/components/public/LegalPolicyScreen';
 
 export default function Support() {
-  return <EmptyState text={t('auth.support')} />;
+  return <LegalPolicyScreen slug="support" />;
 }

@@ -36,7 +36,11 @@ if (process.env.E2E_SKIP_BUILD && fs.existsSync(portFile)) {
     exportApp({
       platform: 'web',
       outDir: out,
-      env: { SERVICE_BASE_URL: `http://127.0.0.1:${port}/hoa`, WEB_BASE_PATH: '' },
+      env: {
+        SERVICE_BASE_URL: `http://127.0.0.1:${port}/hoa`,
+        WEB_BASE_PATH: '',
+        KIT_PREVIEW: '1',
+      },
     });
   } catch (error) {
     console.error(`\n✖ ${error.message}`);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { startService } from '../server/src/app';
@@ -13,12 +15,20 @@ export function systemPort(): number {
   return port;
 }
 
-export type System = { url: string; close(): Promise<void> };
+export type System = {
+  url: string;
+  /** The service's own data folder, where the demo outbox keeps what it would have sent. */
+  dataDir: string;
+  close(): Promise<void>;
+};
 
 /** The real service on a fresh embedded database with the demo data, serving the web build. */
 export async function startSystem(): Promise<System> {
+  // A folder of its own, so the outbox holds only this system's messages.
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-e2e-'));
   const service = await startService({
     mode: 'demo',
+    dataDir,
     databaseUrl: 'memory://',
     seed: true,
     webDir: path.resolve(WEB_BUILD),
@@ -27,5 +37,12 @@ export async function startSystem(): Promise<System> {
     publicBaseUrl: `http://127.0.0.1:${systemPort()}`,
     demoPassword: DEMO_PASSWORD,
   });
-  return { url: service.url, close: () => service.close() };
+  return {
+    url: service.url,
+    dataDir,
+    close: async () => {
+      await service.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,8 +3,10 @@ import {
   canCreateOwner,
   canPublishAnnouncement,
   DEFAULT_PUBLIC_BASE_URL,
+  filterIndexedQueue,
   filterQueue,
   homeForRole,
+  indexQueue,
   isOverdue,
   queueMetrics,
   type QueueRow,
@@ -280,5 +282,40 @@ describe('buildInviteUrl', () => {
 
   test('uses the public base when none is given', () => {
     expect(buildInviteUrl('t1')).toBe(`${DEFAULT_PUBLIC_BASE_URL}/activate?token=t1`);
+  });
+});
+
+describe('indexQueue and filterIndexedQueue', () => {
+  const rows = [
+    { status: 'received', ref: 1042, owner_name: 'محمد العتيبي', category: 'plumbing' },
+    { status: 'completed', ref: 1043, owner_name: 'أحمد', unit_label: 'A-12', category: 'ac' },
+    { status: 'in_progress', ref: 2001, owner_name: 'سارة', building_name: 'برج الندى' },
+  ];
+  const filters = [
+    {},
+    { query: 'مُحَمَّد' },
+    { query: '١٠٤' },
+    { query: 'a-12', status: 'completed' },
+    { query: 'a-12', status: 'received' },
+    { status: 'in_progress' },
+    { query: '  ' },
+    { query: 'برج سارة' },
+    { query: 'لا شيء' },
+  ];
+
+  test.each(filters)('answers like filterQueue for %p', (filter) => {
+    expect(filterIndexedQueue(indexQueue(rows), filter)).toEqual(filterQueue(rows, filter));
+  });
+
+  test('a keystroke over an index normalises the query only', () => {
+    const index = indexQueue(rows);
+    const normalize = jest.spyOn(String.prototype, 'normalize');
+    try {
+      filterIndexedQueue(index, { query: 'محمد' });
+      filterIndexedQueue(index, { query: 'محمد ا', status: 'received' });
+      expect(normalize).toHaveBeenCalledTimes(2);
+    } finally {
+      normalize.mockRestore();
+    }
   });
 });

@@ -134,20 +134,57 @@ export type QueueFilter = {
   query?: string | null;
 };
 
+/**
+ * A loaded queue with each row's searchable text already normalised. The queue
+ * builds it once per loaded list, so a keystroke only normalises the query.
+ */
+export type QueueSearchIndex<T extends QueueRow> = {
+  readonly rows: readonly T[];
+  readonly texts: readonly string[];
+};
+
+export function indexQueue<T extends QueueRow>(rows: readonly T[] = []): QueueSearchIndex<T> {
+  return { rows, texts: rows.map(searchTextOf) };
+}
+
+type Matcher = { status: string | null; tokens: string[] };
+
+function matcherOf({ status = null, query }: QueueFilter): Matcher {
+  const trimmed = trimWhiteSpace(normalizeSearch(query ?? ''));
+  return {
+    status: status === null || status === '' ? null : status,
+    tokens: trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN),
+  };
+}
+
+function passes(row: QueueRow, text: () => string, { status, tokens }: Matcher): boolean {
+  if (status !== null && row.status !== status) return false;
+  if (tokens.length === 0) return true;
+  const searchable = text();
+  return tokens.every((token) => searchable.includes(token));
+}
+
+/** Whether a query holds anything to search for once normalised (marks alone do not). */
+export function hasSearchTokens(query: string | null | undefined): boolean {
+  return matcherOf({ query }).tokens.length > 0;
+}
+
+/** `filterQueue` over an index: the same rows, without normalising any row again. */
+export function filterIndexedQueue<T extends QueueRow>(
+  { rows, texts }: QueueSearchIndex<T>,
+  filter: QueueFilter = {},
+): T[] {
+  const matcher = matcherOf(filter);
+  return rows.filter((row, i) => passes(row, () => texts[i], matcher));
+}
+
 /** The rows that pass the status filter and contain every query token, in input order. */
 export function filterQueue<T extends QueueRow>(
   rows: readonly T[] = [],
-  { status = null, query }: QueueFilter = {},
+  filter: QueueFilter = {},
 ): T[] {
-  const trimmed = trimWhiteSpace(normalizeSearch(query ?? ''));
-  const tokens = trimmed === '' ? [] : trimmed.split(WHITE_SPACE_RUN);
-  const byStatus = status === null || status === '' ? null : status;
-  return rows.filter((row) => {
-    if (byStatus !== null && row.status !== byStatus) return false;
-    if (tokens.length === 0) return true;
-    const text = searchTextOf(row);
-    return tokens.every((token) => text.includes(token));
-  });
+  const matcher = matcherOf(filter);
+  return rows.filter((row) => passes(row, () => searchTextOf(row), matcher));
 }
 
 // Only the check uses this form; the screen sends the number as typed.

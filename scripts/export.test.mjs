@@ -13,7 +13,12 @@ test('each web export carries its own settings, and the check names a wrong one'
   try {
     const builds = [
       { SERVICE_BASE_URL: 'https://first.example/hoa', SUPPORT_WHATSAPP_NUMBER: '966500000001' },
-      { SERVICE_BASE_URL: 'https://second.example/hoa', SUPPORT_WHATSAPP_NUMBER: '966500000002' },
+      {
+        SERVICE_BASE_URL: 'https://second.example/hoa',
+        SUPPORT_WHATSAPP_NUMBER: '966500000002',
+        // Arabic, with a quote: escaped twice over inside the bundle.
+        COMPANY_LEGAL_NAME: 'شركة "ثانية" العقارية',
+      },
     ].map((env, i) => {
       const outDir = path.join(dir, `build-${i}`);
       // exportApp itself fails when the bundle lacks its settings.
@@ -31,6 +36,15 @@ test('each web export carries its own settings, and the check names a wrong one'
           p.startsWith('SERVICE_BASE_URL:') &&
           p.includes('"https://second.example/hoa"') &&
           p.includes('"https://first.example/hoa"'),
+      ),
+      problems.join('\n'),
+    );
+    assert.ok(
+      problems.some(
+        (p) =>
+          p.startsWith('COMPANY_LEGAL_NAME:') &&
+          p.includes(JSON.stringify('شركة "ثانية" العقارية')) &&
+          p.includes('"زرقد العقارية"'),
       ),
       problems.join('\n'),
     );

@@ -53,6 +53,7 @@ const service = spawn(process.execPath, ['server/dist/main.js'], {
   stdio: 'inherit',
   env: {
     ...process.env,
+    HOA_MODE: process.env.HOA_MODE || 'demo',
     HOST: host,
     PORT: port,
     PUBLIC_BASE_URL: publicBase,

@@ -31,7 +31,11 @@ const steps = [
   ['typecheck service', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['format', 'npx', ['prettier', '--check', '.']],
-  ['build scripts', process.execPath, ['--test', 'scripts/export.test.mjs']],
+  [
+    'build scripts',
+    process.execPath,
+    ['--test', 'scripts/export.test.mjs', 'scripts/lint-direction.test.mjs'],
+  ],
   ['android bundle', process.execPath, ['scripts/export.mjs', 'android', androidOut]],
   ['jest', 'npx', ['jest', '--ci']],
   ['service tests', 'npm', ['run', '--silent', 'test:service']],

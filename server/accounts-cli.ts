@@ -1,3 +1,4 @@
+import { PRIVATE_UMASK } from './src/lib/private-dir';
 import { BASE_PATH, ConfigError, loadConfig } from './src/config';
 import { migrate } from './src/db/migrate';
 import { openDatabase, withTransaction } from './src/db/pool';
@@ -15,6 +16,8 @@ const USAGE =
   'usage: accounts-cli create <management|staff> <user-name> <mobile> "<full name>" [building-slug...]';
 
 async function main() {
+  // Files the service makes (the embedded engine's among them) are its own user's only.
+  process.umask(PRIVATE_UMASK);
   const [command, role, username, mobile, fullName, ...slugs] = process.argv.slice(2);
   if (command !== 'create' || (role !== 'management' && role !== 'staff') || !fullName?.trim()) {
     throw new ConfigError(USAGE);

@@ -1,3 +1,4 @@
+import { PRIVATE_UMASK } from './src/lib/private-dir';
 import { startService } from './src/app';
 import { BASE_PATH, ConfigError } from './src/config';
 import { DataDirBusyError } from './src/db/lock';
@@ -5,6 +6,8 @@ import { hasWebApp } from './src/routes/web';
 
 // `npm run service`: the association service alone, configured by the environment.
 async function main() {
+  // Files the service makes (the embedded engine's among them) are its own user's only.
+  process.umask(PRIVATE_UMASK);
   const service = await startService({ logger: true });
   const { config } = service.ctx;
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}`;

@@ -4,7 +4,8 @@ import { readOutbox } from './src/whatsapp/outbox';
 
 // `npm run outbox [-- --last N]`: prints the WhatsApp messages the demo service would have sent.
 function main() {
-  const config = loadConfig();
+  // The outbox is a demo's: reading it needs no mode setting.
+  const config = loadConfig({ HOA_MODE: 'demo', ...process.env });
   if (config.mode !== 'demo') {
     console.error('the outbox exists in demo mode only');
     process.exit(1);

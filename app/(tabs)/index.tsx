@@ -1,49 +1,53 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
 
 import { api } from '@/api/client';
-import { isRequestUpdate } from '@/api/records';
+import { isRequestUpdate, type Feed } from '@/api/records';
 import {
   Body,
   EmptyState,
-  ErrorState,
-  Loading,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  spacing,
+  textLook,
 } from '@/components/kit';
 import { AnnouncementUpdateCard, AttentionCard, RequestUpdateCard } from '@/components/owner/cards';
-import { ownerTexts } from '@/components/owner/ownerTexts';
-import { ScrollPage, useServiceLoad } from '@/components/screen';
+import {
+  LoadFailure,
+  LoadFrame,
+  ScrollPage,
+  useServiceLoad,
+  type ServiceLoad,
+} from '@/components/screen';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { announcementScopeLabel, fromScope } from '@/lib/portfolio';
 
 export default function Home() {
+  const load = useServiceLoad(() => api.feed());
+  return <LoadFrame load={load}>{(feed) => <HomeFeed feed={feed} load={load} />}</LoadFrame>;
+}
+
+function HomeFeed({ feed, load }: { feed: Feed; load: ServiceLoad<Feed> }) {
   const router = useRouter();
-  const { data: feed, error, refreshing, reload, refresh } = useServiceLoad(() => api.feed());
-
-  if (!feed) {
-    return error ? <ErrorState message={error} onRetry={reload} /> : <Loading />;
-  }
-
   const view = fromScope(feed);
   const { needs_attention: attention, updates } = feed;
 
   return (
-    <ScrollPage onRefresh={refresh} refreshing={refreshing}>
+    <ScrollPage onRefresh={load.refresh} refreshing={load.refreshing}>
       <PrimaryButton
         label={texts.home.newRequest}
         onPress={() => router.push('/request/new')}
-        style={styles.first}
+        style={spacing.flush}
       />
       <SecondaryButton
-        label={ownerTexts.followRequests}
+        label={screenTexts.owner.followRequests}
         onPress={() => router.push('/maintenance')}
-        style={styles.second}
+        style={spacing.top12}
       />
-      {error ? <ErrorState message={error} onRetry={reload} /> : null}
+      <LoadFailure load={load} />
       {view.headerLine ? (
-        <Body muted size={14} style={styles.headerLine}>
+        <Body {...textLook.secondary} style={spacing.top16}>
           {view.headerLine}
         </Body>
       ) : null}
@@ -90,16 +94,9 @@ export default function Home() {
         <SecondaryButton
           label={texts.home.viewAllRequests(view.unitCount)}
           onPress={() => router.push('/maintenance')}
-          style={styles.allRequests}
+          style={spacing.top16}
         />
       ) : null}
     </ScrollPage>
   );
 }
-
-const styles = StyleSheet.create({
-  first: { marginTop: 0 },
-  second: { marginTop: 12 },
-  headerLine: { marginTop: 16 },
-  allRequests: { marginTop: 16 },
-});

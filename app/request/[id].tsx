@@ -1,4 +1,4 @@
-import { Stack, useLocalSearchParams, useRouter } from 'expo-router';
+import { Stack, useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -7,14 +7,15 @@ import type { MaintenanceRequest, OwnedUnit } from '@/api/records';
 import {
   Body,
   Card,
-  ErrorState,
-  Loading,
+  Chip,
+  Heading,
+  LiveMessage,
   SecondaryButton,
   SectionTitle,
+  spacing,
   StatusBadge,
+  textLook,
 } from '@/components/kit';
-import { Chip } from '@/components/owner/Chip';
-import { ownerTexts } from '@/components/owner/ownerTexts';
 import {
   categoryLabel,
   correctionMode,
@@ -26,48 +27,46 @@ import {
   unitChoiceLabel,
 } from '@/components/owner/requestRules';
 import {
-  failureMessage,
   loadAll,
+  LoadFrame,
   ScrollPage,
-  useBusyAction,
+  useAction,
+  useIdParam,
   useServiceLoad,
+  type ServiceLoad,
 } from '@/components/screen';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { dateShort } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
+type Detail = readonly [MaintenanceRequest, { units: OwnedUnit[] }];
+
 export default function RequestDetail() {
+  const id = useIdParam();
+  // Without a text of its own, a failed load most likely means the request is gone.
+  const load = useServiceLoad(() => loadAll([api.request(id), api.units()] as const), {
+    key: id,
+    fallback: texts.errors.notFound,
+  });
+  return <LoadFrame load={load}>{(data) => <DetailPage data={data} load={load} />}</LoadFrame>;
+}
+
+function DetailPage({ data, load }: { data: Detail; load: ServiceLoad<Detail> }) {
   const router = useRouter();
-  const { id: param } = useLocalSearchParams<{ id: string | string[] }>();
-  const id = Array.isArray(param) ? (param[0] ?? '') : (param ?? '');
+  const [request, { units }] = data;
   const [pickerOpen, setPickerOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
-  const { busy: moving, run } = useBusyAction();
-
-  // Without a text of its own, a failed load most likely means the request is gone.
-  const { data, error, reload, setError } = useServiceLoad(
-    () => loadAll([api.request(id), api.units()] as const),
-    { key: id, fallback: texts.errors.notFound },
-  );
-
-  if (!data) {
-    return error ? <ErrorState message={error} onRetry={reload} /> : <Loading />;
-  }
-
-  const [request, { units }] = data;
+  const move = useAction();
 
   const moveTo = (unit: OwnedUnit) =>
-    run(async () => {
-      try {
-        await api.reassignUnit(request.id, unit.unit_id);
-        setNotice(texts.maintenance.reassigned(unit.building_name, unit.label));
-        setPickerOpen(false);
-        // The reload brings the new unit and the history row; nothing waits for it.
-        void reload();
-      } catch (failure) {
-        // Refused, the request stays where it was: the picker stays open to try again.
-        setError(failureMessage(failure));
-      }
+    move.run(async () => {
+      // Refused, the request stays where it was: the picker stays open to try again.
+      await api.reassignUnit(request.id, unit.unit_id);
+      setNotice(texts.maintenance.reassigned(unit.building_name, unit.label));
+      setPickerOpen(false);
+      // The reload brings the new unit and the history row; nothing waits for it.
+      void load.reload();
     });
 
   return (
@@ -75,50 +74,35 @@ export default function RequestDetail() {
       <Stack.Screen options={{ title: requestTitle(request.ref) }} />
       <ScrollPage maxWidth={760}>
         <SecondaryButton
-          label={ownerTexts.backToList}
+          label={screenTexts.owner.backToList}
           onPress={() => router.replace('/maintenance')}
         />
-        <Body faint size={14} style={styles.refLine}>
+        <Body {...textLook.note} style={spacing.top16}>
           {requestRefLine(request.ref)}
         </Body>
-        <Body muted size={14}>
-          {requestPlaceLine(request)}
-        </Body>
-        <Body role="heading" aria-level={1} size={22} weight="600" style={styles.heading}>
-          {categoryLabel(request.category)}
-        </Body>
+        <Body {...textLook.secondary}>{requestPlaceLine(request)}</Body>
+        <Heading text={categoryLabel(request.category)} style={styles.heading} />
         <StatusBadge status={request.status} />
         {request.description !== '' ? (
           <Card style={styles.description}>
             <Body>{request.description}</Body>
           </Card>
         ) : null}
-        <Body faint size={13} style={styles.date}>
+        <Body {...textLook.meta} style={spacing.top8}>
           {dateShort(request.created_at)}
         </Body>
 
         <History request={request} />
 
-        {/* The region is there before the notice: a screen reader announces text that
-            arrives in a live region, not a region that arrives with its text. */}
-        <View aria-live="polite">
-          {notice ? (
-            <Body muted style={styles.message}>
-              {notice}
-            </Body>
-          ) : null}
-        </View>
-        {error ? (
-          <Body muted style={styles.message}>
-            {error}
-          </Body>
-        ) : null}
+        <LiveMessage text={notice} style={spacing.top12} />
+        {/* A failed move, or a failed reload after one. */}
+        <LiveMessage text={move.error ?? load.error} style={spacing.top12} />
 
         <UnitCorrection
           request={request}
           units={units}
           pickerOpen={pickerOpen}
-          moving={moving}
+          moving={move.busy}
           onOpen={() => setPickerOpen(true)}
           onClose={() => setPickerOpen(false)}
           onChoose={moveTo}
@@ -131,13 +115,11 @@ export default function RequestDetail() {
 function History({ request }: { request: MaintenanceRequest }) {
   return (
     <View style={styles.history}>
-      <SectionTitle text={ownerTexts.historyTitle} style={styles.historyTitle} />
+      <SectionTitle text={screenTexts.owner.historyTitle} style={styles.historyTitle} />
       {request.events.map((event, index) => (
         <View key={`${String(event.id)}-${index}`} style={styles.event}>
           <Body style={styles.eventLine}>{historyLine(event)}</Body>
-          <Body faint size={13}>
-            {dateShort(event.created_at)}
-          </Body>
+          <Body {...textLook.meta}>{dateShort(event.created_at)}</Body>
         </View>
       ))}
     </View>
@@ -166,7 +148,7 @@ function UnitCorrection({
       return null;
     case 'locked':
       return (
-        <Body muted size={14} style={styles.correction}>
+        <Body {...textLook.secondary} style={styles.correction}>
           {texts.maintenance.lockedForCorrection}
         </Body>
       );
@@ -181,7 +163,7 @@ function UnitCorrection({
     case 'open':
       return (
         <View style={styles.correction}>
-          <Body style={styles.chooseUnit}>{texts.maintenance.chooseUnit}</Body>
+          <Body style={spacing.bottom8}>{texts.maintenance.chooseUnit}</Body>
           <View style={styles.options}>
             {otherUnits(units, request.unit_id).map((unit) => (
               <Chip
@@ -192,17 +174,15 @@ function UnitCorrection({
               />
             ))}
           </View>
-          <SecondaryButton label={texts.actions.cancel} onPress={onClose} style={styles.cancel} />
+          <SecondaryButton label={texts.actions.cancel} onPress={onClose} style={spacing.top12} />
         </View>
       );
   }
 }
 
 const styles = StyleSheet.create({
-  refLine: { marginTop: 16 },
   heading: { marginTop: 8, marginBottom: 8 },
   description: { marginTop: 12, marginBottom: 0 },
-  date: { marginTop: 8 },
   history: {
     marginTop: 24,
     borderTopWidth: 1,
@@ -217,9 +197,6 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   eventLine: { flexShrink: 1 },
-  message: { marginTop: 12 },
   correction: { marginTop: 16 },
-  chooseUnit: { marginBottom: 8 },
   options: { gap: 8 },
-  cancel: { marginTop: 12 },
 });

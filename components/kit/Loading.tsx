@@ -1,9 +1,9 @@
 import { View } from 'react-native';
 
+import { screenTexts } from '@/content/screenTexts';
 import { tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
-import { kitTexts } from './strings';
 
 const PLACEHOLDER_HEIGHTS = [84, 120, 84];
 
@@ -13,7 +13,7 @@ export function Loading() {
     <View
       accessible
       role="progressbar"
-      aria-label={kitTexts.loadingLabel}
+      aria-label={screenTexts.kit.loadingLabel}
       aria-busy
       style={{
         flex: 1,
@@ -25,7 +25,7 @@ export function Loading() {
       }}
     >
       <Body muted style={{ marginBottom: 24 }}>
-        {kitTexts.loadingText}
+        {screenTexts.kit.loadingText}
       </Body>
       {PLACEHOLDER_HEIGHTS.map((height, i) => (
         <View

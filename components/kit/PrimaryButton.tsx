@@ -1,9 +1,9 @@
 import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
+import { screenTexts } from '@/content/screenTexts';
 import { primaryAction, tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
-import { kitTexts } from './strings';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -42,7 +42,7 @@ export function PrimaryButton({ label, onPress, disabled, loading, style }: Prim
     >
       {loading ? <ActivityIndicator color={tokens.color.inverse} /> : null}
       <Body size={16} weight="600" style={primaryAction.text}>
-        {loading ? kitTexts.busy : label}
+        {loading ? screenTexts.kit.busy : label}
       </Body>
     </Pressable>
   );

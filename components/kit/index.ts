@@ -1,16 +1,30 @@
 export { selectedState } from './a11y';
 export { Body, bodyMetrics, type BodyProps } from './Body';
 export { Card, type CardProps } from './Card';
+export {
+  Chip,
+  ChipRow,
+  ChoiceChips,
+  type ChipLook,
+  type ChipProps,
+  type Choice,
+  type ChoiceChipsProps,
+} from './Chip';
+export { useConfirm, type Confirm, type ConfirmRequest } from './ConfirmDialog';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { ErrorState, type ErrorStateProps } from './ErrorState';
+export { FieldLabel, type FieldLabelProps } from './FieldLabel';
+export { Heading, type HeadingProps } from './Heading';
+export { AlertMessage, LiveMessage, type LiveMessageProps } from './LiveMessage';
 export { Loading } from './Loading';
 export { NavIcon, navIconShapes, type IconShape, type NavIconProps } from './NavIcon';
+export { spacing, textLook } from './presets';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { StatusBadge, type StatusBadgeProps } from './StatusBadge';
-export { kitTexts } from './strings';
 export { TextAction, type TextActionProps } from './TextAction';
 export { TextField, type TextFieldHandle, type TextFieldProps } from './TextField';
 export { UnitTag, type UnitTagProps } from './UnitTag';
+export { UrlPressable, type UrlPressableProps } from './UrlPressable';

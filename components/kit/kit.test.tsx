@@ -1,6 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { ActivityIndicator, StyleSheet } from 'react-native';
 
+import { screenTexts } from '@/content/screenTexts';
 import { t } from '@/content/texts';
 import { tokens } from '@/theme/tokens';
 
@@ -14,7 +15,6 @@ import {
   SecondaryButton,
   StatusBadge,
   UnitTag,
-  kitTexts,
   navIconShapes,
 } from './index';
 
@@ -74,7 +74,7 @@ describe('PrimaryButton', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="حفظ" onPress={onPress} loading />);
     const button = screen.getByRole('button', { name: 'حفظ' });
-    expect(screen.getByText(kitTexts.busy)).toBeTruthy();
+    expect(screen.getByText(screenTexts.kit.busy)).toBeTruthy();
     expect(screen.queryByText('حفظ')).toBeNull();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(styleOf(button).opacity).toBe(1);
@@ -171,9 +171,9 @@ describe('ErrorState', () => {
 
 test('Loading is a busy progress bar with its name', () => {
   render(<Loading />);
-  const bar = screen.getByRole('progressbar', { name: kitTexts.loadingLabel });
+  const bar = screen.getByRole('progressbar', { name: screenTexts.kit.loadingLabel });
   expect(bar).toBeBusy();
-  expect(screen.getByText(kitTexts.loadingText)).toBeTruthy();
+  expect(screen.getByText(screenTexts.kit.loadingText)).toBeTruthy();
 });
 
 describe('NavIcon', () => {

@@ -2,9 +2,7 @@ import type { ReactElement } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { Chip } from '@/components/owner/Chip';
-
-import { Body, ErrorState, Loading, PrimaryButton, SectionTitle } from './index';
+import { Chip, Body, ErrorState, Loading, PrimaryButton, SectionTitle } from '@/components/kit';
 
 // React looks for this flag before it lets act() flush a root of its own.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;

@@ -2,10 +2,9 @@
 // read as layout. Pure functions without state.
 
 import type { Id, MaintenanceRequest, OwnedUnit, RequestEvent } from '@/api/records';
+import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
-
-import { ownerTexts } from './ownerTexts';
 
 /** A category's Arabic label, or the value itself when the table has none. */
 export function categoryLabel(category: string): string {
@@ -19,12 +18,12 @@ export function unitChoiceLabel(unit: Pick<OwnedUnit, 'building_name' | 'label'>
 
 /** The line of a request's history for one event. */
 export function historyLine(event: Pick<RequestEvent, 'event_type' | 'to_value'>): string {
-  if (event.event_type === 'created') return ownerTexts.eventCreated;
-  if (event.event_type === 'unit_reassigned') return ownerTexts.eventUnitReassigned;
+  if (event.event_type === 'created') return screenTexts.owner.eventCreated;
+  if (event.event_type === 'unit_reassigned') return screenTexts.owner.eventUnitReassigned;
   const statuses: Readonly<Record<string, string>> = texts.maintenance.statuses;
   return Object.prototype.hasOwnProperty.call(statuses, event.to_value)
     ? statuses[event.to_value]
-    : ownerTexts.eventOther;
+    : screenTexts.owner.eventOther;
 }
 
 /** The request detail's header title: the list title and the isolated "#ref". */
@@ -34,7 +33,7 @@ export function requestTitle(ref: MaintenanceRequest['ref']): string {
 
 /** The detail's number line. */
 export function requestRefLine(ref: MaintenanceRequest['ref']): string {
-  return ownerTexts.refPrefix + ltr(ref);
+  return screenTexts.owner.refPrefix + ltr(ref);
 }
 
 /** Building, then the unit, on the detail's place line. */

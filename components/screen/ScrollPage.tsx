@@ -1,7 +1,9 @@
 import type { ReactNode } from 'react';
-import { Platform, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { tokens } from '@/theme/tokens';
+
+import { refreshControl } from './refreshControl';
 
 export type ScrollPageProps = {
   children?: ReactNode;
@@ -12,8 +14,6 @@ export type ScrollPageProps = {
   refreshing?: boolean;
 };
 
-const pullToRefresh = Platform.OS !== 'web';
-
 /** A screen's vertically scrolling page. */
 export function ScrollPage({ children, maxWidth, onRefresh, refreshing = false }: ScrollPageProps) {
   return (
@@ -21,17 +21,7 @@ export function ScrollPage({ children, maxWidth, onRefresh, refreshing = false }
       style={styles.scroll}
       contentContainerStyle={styles.content}
       keyboardShouldPersistTaps="handled"
-      refreshControl={
-        pullToRefresh && onRefresh ? (
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={onRefresh}
-            tintColor={tokens.color.ink}
-            colors={[tokens.color.inverse]}
-            progressBackgroundColor={tokens.color.ink}
-          />
-        ) : undefined
-      }
+      refreshControl={refreshControl(onRefresh, refreshing)}
     >
       <View style={[styles.column, maxWidth !== undefined && { maxWidth }]}>{children}</View>
     </ScrollView>

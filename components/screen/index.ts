@@ -1,5 +1,85 @@
+/**
+ * The screen kit: what a route needs besides the drawing pieces of `components/kit`.
+ *
+ * Loading what a screen shows
+ *   const load = useServiceLoad(() => api.feed());            // or loadAll([a, b] as const)
+ *   return (
+ *     <LoadFrame load={load}>
+ *       {(feed) => (
+ *         <ScrollPage onRefresh={load.refresh} refreshing={load.refreshing}>
+ *           <LoadFailure load={load} />                         // a later failure, with retry
+ *           ...
+ *         </ScrollPage>
+ *       )}
+ *     </LoadFrame>
+ *   );
+ *   Placeholder until the first answer, ErrorState with retry when that fails, then
+ *   the content. A 401 on any load replaces the screen with /login. `key` reloads
+ *   when a filter or parameter changes; `fallback` is the text of a failure without one.
+ *   The content function is no component: hooks and state of the loaded page go in a
+ *   child component that takes the data (DetailPage in app/request/[id].tsx).
+ *
+ * Running an action
+ *   const save = useAction();                                  // fallback, onUnauthenticated
+ *   <PrimaryButton loading={save.busy} onPress={() => save.run(async () => {
+ *     await api.createRequest(...); router.replace('/maintenance');
+ *   })} />
+ *   <LiveMessage text={save.error} />
+ *   One press runs one call (`exclusive: false` lets confirmed actions overlap); the
+ *   error clears when the call starts; a failure shows its `message_ar` or the
+ *   fallback; entries stay as typed. A 401 shows its text unless the screen says
+ *   `onUnauthenticated: 'login'` or gives its own step.
+ *
+ * Confirming a destructive action (components/kit)
+ *   const confirm = useConfirm();
+ *   confirm.ask({ title: texts.actions.delete, message, confirmLabel: texts.actions.delete,
+ *                 onConfirm: () => void remove.run(...) });
+ *   ... {confirm.dialog}                                       // render it once, anywhere
+ *   Android: the system alert. Web: an in-app modal; focus moves to its cancel
+ *   button and back when it closes, Escape cancels.
+ *
+ * Long lists
+ *   <ListPage data={rows} keyOf={(r) => String(r.id)} renderItem={(r) => <Row row={r} />}
+ *             header={<Filters />} empty={<EmptyState text={...} />}
+ *             onRefresh={load.refresh} refreshing={load.refreshing} />
+ *   FlatList underneath: rows drawn as they scroll in; `rowHeight` when rows are fixed.
+ *
+ * Route parameters
+ *   const id = useIdParam();                                   // '' when missing
+ *
+ * Drawing pieces (components/kit): Body with `textLook` presets (<Body {...textLook.meta}>),
+ * `spacing` styles (spacing.top16), Heading, SectionTitle, FieldLabel, LiveMessage
+ * (polite region that is there before its text), AlertMessage (role alert),
+ * ChoiceChips / Chip / ChipRow (look 'form' or the console's 'filter' pill), Card,
+ * PrimaryButton, SecondaryButton, TextAction, TextField, StatusBadge, UnitTag,
+ * EmptyState, Loading, ErrorState.
+ *
+ * Texts: the table `content/texts.ts` (`texts`, `t('a.b')`); any other text a user
+ * sees goes into its area's section of `content/screenTexts.ts`.
+ *
+ * Tests: test/app/support.ts — `service` is a typed fake client whose every method
+ * fails the test unless given an answer (`service.feed.mockResolvedValueOnce(...)`),
+ * `renderScreen(Screen, { params })` draws a route and lets its loads answer:
+ *   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
+ *   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+ * In Chromium, e2e/confirm.ts checks a screen's confirmation dialog
+ * (`openAndCheckFocus(page, opener, { title, cancel, confirm })`).
+ *
+ * Direction (lint): app/ → components/ → api/, lib/ → content/, theme/; nothing
+ * imports app/; server/ takes nothing of the app but content/texts.ts.
+ */
+export { ListPage, type ListPageProps } from './ListPage';
+export { LoadFailure, LoadFrame, type LoadFrameProps } from './LoadFrame';
 export { ScrollPage, type ScrollPageProps } from './ScrollPage';
+export {
+  useAction,
+  type Action,
+  type ActionOptions,
+  type UnauthenticatedPolicy,
+} from './useAction';
+/** The older one-press guard, without error text; screens use `useAction`. */
 export { useBusyAction } from './useBusyAction';
+export { useIdParam } from './useIdParam';
 export {
   failureMessage,
   loadAll,

@@ -5,10 +5,6 @@ import { tokens } from '@/theme/tokens';
 /** From this window width the owner tab bar becomes a side rail. */
 export const RAIL_MIN_WIDTH = 900;
 
-export const APP_TITLE = 'اتحاد الملاك | زرقد العقارية';
-export const APP_DESCRIPTION =
-  'طلبات الصيانة وإعلانات ومستندات ودليل المبنى لملاك مشاريع زرقد العقارية.';
-
 /** The header title face: "Safaa" at weight 600 (its own family on native). */
 export const headerTitleStyle = Platform.select({
   web: { fontFamily: tokens.type.familyAr, fontWeight: '600' as const },

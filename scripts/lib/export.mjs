@@ -58,7 +58,12 @@ function foundValue(texts, key) {
   const pattern = new RegExp(`\\\\?"${key}\\\\?":\\\\?"((?:[^"\\\\]|\\\\[^"])*)\\\\?"`);
   for (const text of texts) {
     const m = pattern.exec(text);
-    if (m) return m[1];
+    // Shown as the text it stands for, not as its escaped form in the bundle.
+    if (m)
+      return m[1]
+        .replace(/\\+u([0-9a-fA-F]{4})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)))
+        .replace(/\\+(["\\])/g, '$1')
+        .replace(/\\+$/, '');
   }
   return null;
 }

@@ -8,20 +8,36 @@ import Fastify, {
   type FastifyReply,
 } from 'fastify';
 import { createHasher, type PasswordCost } from './auth/passwords';
-import { BASE_PATH, ConfigError, loadConfig, type Config, type Env, type Mode } from './config';
+import {
+  BASE_PATH,
+  checkCombination,
+  ConfigError,
+  loadConfig,
+  type Config,
+  type Env,
+  type Mode,
+} from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase } from './db/pool';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
+import {
+  defaultClientBounds,
+  registerSecurity,
+  requestPath,
+  serverTimeouts,
+  type ClientBounds,
+} from './http/security';
 import { loadKeys } from './lib/crypto';
+import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { hasWebApp, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
 import { outboxChannel } from './whatsapp/outbox';
-import { providerChannel } from './whatsapp/provider';
+import { cloudApiChannel, demoChannel, pruneDeliveries, type CloudTiming } from './whatsapp/cloud';
 
 /** Knobs for test runs only; a deployment never sets them. */
 export interface TestingOptions {
@@ -30,6 +46,9 @@ export interface TestingOptions {
   limits?: Partial<Limits>;
   uniformAnswerMs?: number;
   channel?: WhatsappChannel;
+  /** Shorter timeouts and waits of the Cloud API adapter. */
+  whatsappTiming?: Partial<CloudTiming>;
+  clientBounds?: Partial<ClientBounds>;
 }
 
 export interface ServiceOptions {
@@ -49,6 +68,8 @@ export interface ServiceOptions {
   demoPassword?: string;
   secretKey?: string;
   trustProxy?: boolean | number | string;
+  /** Lets a demo listen on an address other than loopback. */
+  demoOnNetwork?: boolean;
   /**
    * Log requests (method, path without query, status) and failures: true for stdout, or a
    * stream to write the JSON lines to.
@@ -72,7 +93,9 @@ export interface RunningService extends Service {
 const HOUSEKEEPING_MS = 15 * 60 * 1000;
 
 function resolveConfig(options: ServiceOptions): Config {
-  const base = loadConfig(options.env ?? process.env);
+  const env = options.env ?? process.env;
+  // A caller that names the mode needs none in the environment; its checks follow below.
+  const base = loadConfig(options.mode && !env.HOA_MODE ? { ...env, HOA_MODE: 'demo' } : env);
   const mode = options.mode ?? base.mode;
   const config: Config = {
     ...base,
@@ -84,6 +107,7 @@ function resolveConfig(options: ServiceOptions): Config {
     webDir: options.webDir !== undefined ? options.webDir : base.webDir,
     secretKey: options.secretKey ?? base.secretKey,
     trustProxy: options.trustProxy ?? base.trustProxy,
+    demoOnNetwork: options.demoOnNetwork ?? base.demoOnNetwork,
     demoPassword: mode === 'demo' ? (options.demoPassword ?? base.demoPassword) : null,
   };
   if (options.publicBaseUrl !== undefined) {
@@ -98,6 +122,7 @@ function resolveConfig(options: ServiceOptions): Config {
   if (mode === 'demo' && !config.demoPassword) {
     throw new ConfigError('demo mode needs DEMO_PASSWORD');
   }
+  checkCombination(config);
   return config;
 }
 
@@ -107,17 +132,15 @@ function trustProxyOption(value: boolean | number | string) {
   return (_address: string, hop: number) => hop < value;
 }
 
-function pathOf(url: string): string {
-  const q = url.indexOf('?');
-  return q === -1 ? url : url.slice(0, q);
-}
-
 /** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
 export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
   const testing = options.testing ?? {};
+  makePrivate(config.dataDir);
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const bounds = { ...defaultClientBounds, ...testing.clientBounds };
   const app = Fastify({
+    ...serverTimeouts(bounds),
     logger:
       typeof options.logger === 'object'
         ? { level: 'info', stream: options.logger.stream }
@@ -140,9 +163,15 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
+    const cloud = cloudApiChannel({
+      settings,
+      db: database.pool,
+      log,
+      timing: testing.whatsappTiming,
+    });
     const channel =
       testing.channel ??
-      (config.mode === 'demo' ? outboxChannel(config.dataDir) : providerChannel(settings));
+      (config.mode === 'demo' ? demoChannel(outboxChannel(config.dataDir), cloud) : cloud);
     const messenger = createMessenger(channel, (purpose, reason) =>
       log.warn({ purpose, reason }, 'whatsapp message not delivered'),
     );
@@ -164,6 +193,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       await runSeeds(ctx, demoPassword);
     }
 
+    // Once more after the engine, the migrations and the seed have made their files.
+    makePrivate(config.dataDir);
     await app.register(cookie);
     // Answers above a kilobyte travel compressed to clients that accept it (both platforms'
     // fetch decode it). Brotli at a low quality costs a few milliseconds per 100 KB.
@@ -181,17 +212,14 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       else jsonParser(request, body as string, done);
     });
 
-    app.addHook('onSend', async (request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
-      if (request.url.startsWith(`${BASE_PATH}/api/`)) reply.header('cache-control', 'no-store');
-    });
+    registerSecurity(app, config, bounds);
     if (options.logger) {
       // Paths only: queries may hold tokens, and headers hold the session.
       app.addHook('onResponse', async (request, reply) => {
         log.info(
           {
             method: request.method,
-            path: pathOf(request.url),
+            path: requestPath(request.url),
             status: reply.statusCode,
             ms: Math.round(reply.elapsedTime),
           },
@@ -213,13 +241,13 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
           .code(status)
           .send(envelope(new AppError(status, 'invalid_input', messages.invalidInput)));
       }
-      log.error({ err, method: request.method, path: pathOf(request.url) }, 'request failed');
+      log.error({ err, method: request.method, path: requestPath(request.url) }, 'request failed');
       return reply.code(500).send(envelope(errors.internal()));
     });
 
     const web = hasWebApp(config.webDir) ? config.webDir : null;
     app.setNotFoundHandler((request, reply) => {
-      const p = pathOf(request.url);
+      const p = requestPath(request.url);
       const inService = p === BASE_PATH || p.startsWith(`${BASE_PATH}/`);
       if (web && !inService && (request.method === 'GET' || request.method === 'HEAD')) {
         // Every app path that is not a file is a screen of the single-page app.
@@ -267,6 +295,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   );
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
+  await pruneDeliveries(ctx.db);
 }
 
 /** Builds the service and listens on its host and port. */

@@ -28,13 +28,16 @@ export interface Config {
   secretKey: string | null;
   /** Fastify's trustProxy: hops or addresses of reverse proxies whose X-Forwarded-* headers count. */
   trustProxy: boolean | number | string;
+  /** A demo listens on loopback only unless this is set. */
+  demoOnNetwork: boolean;
 }
 
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
 
 const envSchema = z.object({
-  HOA_MODE: z.preprocess(blankToUndefined, z.enum(['demo', 'production']).default('demo')),
+  // No default: a production start that forgot it must not become a demo with known passwords.
+  HOA_MODE: z.preprocess(blankToUndefined, z.enum(['demo', 'production'])),
   HOST: z.preprocess(blankToUndefined, z.string().min(1).default('127.0.0.1')),
   PORT: z.preprocess(blankToUndefined, z.coerce.number().int().min(0).max(65535).default(8787)),
   DATA_DIR: z.preprocess(blankToUndefined, z.string().min(1).default('./data')),
@@ -52,6 +55,7 @@ const envSchema = z.object({
   WEB_DIR: z.preprocess(blankToUndefined, z.string().min(1).optional()),
   SECRET_KEY: z.preprocess(blankToUndefined, z.string().min(32).optional()),
   TRUST_PROXY: z.preprocess(blankToUndefined, z.string().optional()),
+  DEMO_ON_NETWORK: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('false')),
 });
 
 export type Env = Record<string, string | undefined>;
@@ -68,6 +72,11 @@ function parseTrustProxy(raw: string | undefined): boolean | number | string {
 
 /** Reads and checks the settings from the environment (process.env by default). */
 export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Config {
+  if (blankToUndefined(env.HOA_MODE) === undefined) {
+    throw new ConfigError(
+      'set HOA_MODE: demo (demo data, known passwords, loopback) or production',
+    );
+  }
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
     const names = [...new Set(parsed.error.issues.map((i) => String(i.path[0])))];
@@ -92,5 +101,25 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     webDir: path.resolve(repoRoot, e.WEB_DIR ?? 'dist'),
     secretKey: e.SECRET_KEY ?? null,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
   };
+}
+
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+}
+
+/** Settings that are fine one by one but unsafe together; the message names them. */
+export function checkCombination(config: Config): void {
+  if (config.mode === 'demo' && !isLoopback(config.host) && !config.demoOnNetwork) {
+    throw new ConfigError(
+      'demo mode listens on loopback only: set HOST to 127.0.0.1, or DEMO_ON_NETWORK=true to offer the demo accounts to the network',
+    );
+  }
+  if (config.webDir) {
+    const inside = path.relative(path.resolve(config.webDir), path.resolve(config.dataDir));
+    if (!inside.startsWith('..') && !path.isAbsolute(inside)) {
+      throw new ConfigError('DATA_DIR lies inside WEB_DIR, which is served to everyone');
+    }
+  }
 }

@@ -28,12 +28,15 @@ import {
 
 type Side = 'a' | 'b';
 type CallerName = 'anonymous' | 'ownerA' | 'ownerB' | 'staffX' | 'staffY' | 'management';
-type Variant = 'own' | 'foreign' | 'none';
+/** inherited: on a unit of the caller's side, filed by that unit's previous owner. */
+type Variant = 'own' | 'foreign' | 'none' | 'inherited';
 /** owner, staff (management included), management only, member: any signed-in user in scope. */
 type Access = 'owner' | 'staff' | 'management' | 'member' | 'public';
 
 interface SideData {
   owner: number;
+  /** Owned the side's first unit before, and was removed. */
+  previous: number;
   units: [number, number];
   building: number;
   freeUnit: number;
@@ -52,7 +55,7 @@ interface Row {
   ok: number;
   variants: Variant[];
   /** The call for identifiers of side s, made by caller c (fresh rows where a call changes state). */
-  build(s: SideData, c: { side: SideData; name: CallerName }): Promise<Req> | Req;
+  build(s: SideData, c: { side: SideData; name: CallerName }, variant: Variant): Promise<Req> | Req;
 }
 
 let svc: TestService;
@@ -92,12 +95,14 @@ before(async () => {
     (await one<{ id: number }>(svc, 'select id from buildings where slug = $1', [slug])).id;
   sides.a = {
     owner: await userId(svc, 'investor'),
+    previous: await previousOwner(await unitId(svc, 'zarqad-one', '501'), 'a'),
     units: [await unitId(svc, 'zarqad-one', '501'), await unitId(svc, 'zarqad-one', '502')],
     building: await building('zarqad-one'),
     freeUnit: await unitId(svc, 'zarqad-one', '601'),
   };
   sides.b = {
     owner: ownerB,
+    previous: await previousOwner(b1, 'b'),
     units: [b1, b2],
     building: await building('zarqad-two'),
     freeUnit: await unitId(svc, 'zarqad-two', '401'),
@@ -118,7 +123,23 @@ before(async () => {
 
 after(() => svc.dispose());
 
-const request = (s: SideData) => newRequest(svc, s.owner, s.units[0]);
+/** An owner of the unit before the side's owner, whose identity was removed since. */
+async function previousOwner(unit: number, side: Side): Promise<number> {
+  const { id } = await one<{ id: number }>(
+    svc,
+    `insert into users (role, full_name, status) values ('owner', $1, 'deleted') returning id`,
+    [`مالك سابق ${side}`],
+  );
+  await svc.ctx.db.query(
+    `insert into ownerships (unit_id, owner_id, started_at, ended_at)
+     values ($1, $2, now() - interval '2 years', now() - interval '1 year')`,
+    [unit, id],
+  );
+  return id;
+}
+
+const request = (s: SideData, variant?: Variant) =>
+  newRequest(svc, variant === 'inherited' ? s.previous : s.owner, s.units[0]);
 
 /** A document of the side's first unit, with its file in the data folder. */
 async function documentOf(s: SideData): Promise<number> {
@@ -195,8 +216,8 @@ const rows: Row[] = [
     name: 'GET request',
     access: 'owner',
     ok: 200,
-    variants: ['own', 'foreign'],
-    build: async (s) => ({ method: 'GET', url: `/requests/${await request(s)}` }),
+    variants: ['own', 'foreign', 'inherited'],
+    build: async (s, _c, v) => ({ method: 'GET', url: `/requests/${await request(s, v)}` }),
   },
   {
     name: 'POST requests',
@@ -214,10 +235,10 @@ const rows: Row[] = [
     name: 'PATCH request unit',
     access: 'owner',
     ok: 200,
-    variants: ['own', 'foreign'],
-    build: async (s, c) => ({
+    variants: ['own', 'foreign', 'inherited'],
+    build: async (s, c, v) => ({
       method: 'PATCH',
-      url: `/requests/${await request(s)}/unit`,
+      url: `/requests/${await request(s, v)}/unit`,
       body: { unit_id: c.side.units[1] },
     }),
   },
@@ -267,8 +288,8 @@ const rows: Row[] = [
     name: 'GET staff request',
     access: 'staff',
     ok: 200,
-    variants: ['own', 'foreign'],
-    build: async (s) => ({ method: 'GET', url: `/staff/requests/${await request(s)}` }),
+    variants: ['own', 'foreign', 'inherited'],
+    build: async (s, _c, v) => ({ method: 'GET', url: `/staff/requests/${await request(s, v)}` }),
   },
   {
     name: 'PATCH staff request status',
@@ -573,6 +594,8 @@ function expected(row: Row, caller: CallerName, variant: Variant): number {
   if (row.access === 'management') return caller === 'management' ? row.ok : 403;
   if (row.access !== 'member' && (row.access === 'owner') !== isOwner) return 403;
   if (variant === 'foreign' && caller !== 'management') return 404;
+  // A request belongs to the owner who filed it, not to the unit's next owner.
+  if (variant === 'inherited' && isOwner) return 404;
   return row.ok;
 }
 
@@ -584,7 +607,7 @@ test('the authorization table', async () => {
       for (const variant of row.variants) {
         const own = callerSide[caller];
         const side = variant === 'foreign' ? (own === 'a' ? 'b' : 'a') : own;
-        const req = await row.build(sides[side], { side: sides[own], name: caller });
+        const req = await row.build(sides[side], { side: sides[own], name: caller }, variant);
         const res = await clients[caller].call(req.method, req.url, req.body, req.headers);
         const want = expected(row, caller, variant);
         cases += 1;
@@ -614,8 +637,18 @@ test('lists hold only what lies in the caller scope', async () => {
   const ownerB = ids(await clients.ownerB.get('/requests'));
   assert.ok(ownerB.includes(rb) && !ownerB.includes(ra));
 
+  // The previous owner's request on the investor's unit, description and all, is not theirs.
+  const inherited = await newRequest(svc, sides.a.previous, sides.a.units[0]);
+  assert.ok(!ids(await clients.ownerA.get('/requests')).includes(inherited));
+  assert.ok(
+    !ids(await clients.ownerA.get(`/requests?unit_id=${sides.a.units[0]}`)).includes(inherited),
+  );
+  const feed = (await clients.ownerA.get('/feed')).body.updates as { kind: string; id: number }[];
+  assert.ok(feed.some((u) => u.kind === 'request' && u.id === ra));
+  assert.ok(!feed.some((u) => u.kind === 'request' && u.id === inherited));
+
   const staffX = ids(await clients.staffX.get('/staff/requests'));
-  assert.ok(staffX.includes(ra) && !staffX.includes(rb));
+  assert.ok(staffX.includes(ra) && !staffX.includes(rb) && staffX.includes(inherited));
   const staffY = ids(await clients.staffY.get('/staff/requests'));
   assert.ok(staffY.includes(rb) && !staffY.includes(ra));
   const all = ids(await clients.management.get('/staff/requests'));
@@ -678,4 +711,58 @@ test('a staff member moved off a building loses it at once', async () => {
     staffId,
     sides.a.building,
   ]);
+});
+
+test('the invitation form offers the units of the caller buildings, and no other', async () => {
+  type ContextBuilding = { id: number; units: { unit_id: number }[] };
+  const unitsOf = async (buildingId: number) =>
+    (
+      await svc.ctx.db.query<{ id: number }>(
+        'select id from units where building_id = $1 order by id',
+        [buildingId],
+      )
+    ).rows.map((r) => Number(r.id));
+  const contextOf = async (c: Client) =>
+    (await c.get('/staff/context')).body.buildings as ContextBuilding[];
+
+  // Each staff member sees their assigned buildings only, each with its whole unit list.
+  for (const [c, name, foreign] of [
+    [clients.staffX, 'staffX', sides.b.building],
+    [clients.staffY, 'staffY', sides.a.building],
+  ] as const) {
+    const assigned = (
+      await svc.ctx.db.query<{ building_id: number }>(
+        'select building_id from staff_buildings where user_id = $1 order by building_id',
+        [callerIds[name]],
+      )
+    ).rows.map((r) => Number(r.building_id));
+    const buildings = await contextOf(c);
+    assert.deepEqual(
+      buildings.map((b) => b.id),
+      assigned,
+    );
+    assert.ok(!assigned.includes(foreign));
+    for (const b of buildings) {
+      assert.deepEqual(
+        b.units.map((u) => u.unit_id),
+        await unitsOf(b.id),
+      );
+    }
+  }
+  // Management: every building, each with its own units.
+  const all = await contextOf(clients.management);
+  assert.ok(all.length >= 2);
+  for (const b of all) {
+    assert.deepEqual(
+      b.units.map((u) => u.unit_id),
+      await unitsOf(b.id),
+    );
+  }
+  // A unit from outside the list cannot be used for an invitation either.
+  const foreign = await clients.staffY.post('/staff/owners', {
+    full_name: 'مالك جديد',
+    phone: freshPhone(),
+    unit_id: sides.a.freeUnit,
+  });
+  assert.equal(foreign.status, 404);
 });

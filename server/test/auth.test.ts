@@ -193,32 +193,83 @@ describe('sessions', () => {
 });
 
 describe('sign-in limits', () => {
-  test('failures per account: the sixth attempt is refused, even with the right password', async () => {
+  test('five failures hold back that address only; the holder elsewhere gets in', async () => {
     const c = new Client(svc, '203.0.113.1');
     for (let i = 0; i < 5; i++) {
       const res = await c.post('/auth/login', { identifier: 'staff', password: `wrong-${i}` });
       assert.equal(res.status, 401);
     }
-    // Another address, the right password: the account itself is held back.
-    const other = new Client(svc, '203.0.113.2');
-    const res = await other.post('/auth/login', { identifier: '0533456789', password: PASSWORD });
-    assert.equal(res.status, 429);
-    assert.equal(res.body.error.code, 'rate_limited');
-    assert.match(res.body.error.message_ar, /[\u0600-\u06FF]/);
+    // The failing address is held back, even with the right password.
+    const held = await c.post('/auth/login', { identifier: 'staff', password: PASSWORD });
+    assert.equal(held.status, 429);
+    assert.equal(held.body.error.code, 'rate_limited');
+    assert.match(held.body.error.message_ar, /[؀-ۿ]/);
+    // The holder, from an address that has not failed, signs in.
+    const holder = new Client(svc, '203.0.113.2');
+    assert.equal(
+      (await holder.post('/auth/login', { identifier: 'staff', password: PASSWORD })).status,
+      200,
+    );
+    // The same account's number is no other account's: it is not held back at the failing
+    // address, so the lockout does not tell that the two belong together.
+    const byNumber = await c.post('/auth/login', { identifier: '0533456789', password: 'wrong' });
+    assert.equal(byNumber.status, 401);
     // Unknown names are held back the same way, so a refusal tells nothing.
     const prober = new Client(svc, '203.0.113.3');
     for (let i = 0; i < 5; i++) {
       await prober.post('/auth/login', { identifier: 'ghost', password: `wrong-${i}` });
     }
     assert.equal(
-      (await other.post('/auth/login', { identifier: 'ghost', password: 'x' })).status,
+      (await prober.post('/auth/login', { identifier: 'ghost', password: 'x' })).status,
       429,
     );
-    // The counter lives in the database, where every instance reads it.
+    // The counters live in the database, where every instance reads them, and name no account.
     const row = await one<{ hits: number }>(svc, `select hits from rate_counters where key = $1`, [
-      `login-fail:acct:${await userId(svc, 'staff')}`,
+      `login:fail:pair:${sha256('staff')}:203.0.113.1`,
     ]);
     assert.equal(row.hits, 5);
+    const keys = await svc.ctx.db.query<{ key: string }>(
+      `select key from rate_counters where key like 'login:fail:%'`,
+    );
+    for (const { key } of keys.rows) {
+      assert.match(key, /^login:fail:(ip:[\d.]+|pair:[0-9a-f]{64}:[\d.]+|all:[0-9a-f]{64})$/);
+    }
+  });
+
+  test('the ceiling across addresses refuses only addresses that have failed', async () => {
+    const limited = await startTestService({
+      seed: true,
+      testing: { limits: { loginFailuresCeiling: { max: 6, windowSec: 3600 } } },
+    });
+    try {
+      const at = (i: number) => new Client(limited, `198.51.100.${i}`);
+      for (const i of [1, 2, 3]) {
+        for (let k = 0; k < 2; k++) {
+          const res = await at(i).post('/auth/login', { identifier: 'owner', password: 'bad' });
+          assert.equal(res.status, 401);
+        }
+      }
+      // Six failures in all: an address that failed is refused, under its own five.
+      assert.equal(
+        (await at(1).post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
+        429,
+      );
+      // An address that has not failed gets its attempt, right or wrong, and no more.
+      assert.equal(
+        (await at(4).post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
+        200,
+      );
+      assert.equal(
+        (await at(5).post('/auth/login', { identifier: 'owner', password: 'bad' })).status,
+        401,
+      );
+      assert.equal(
+        (await at(5).post('/auth/login', { identifier: 'owner', password: 'bad' })).status,
+        429,
+      );
+    } finally {
+      await limited.dispose();
+    }
   });
 
   test('failures per address', async () => {
@@ -241,10 +292,10 @@ describe('sign-in limits', () => {
   // Attempts that arrive together must not all pass a check that none of them has counted yet.
   const bursts: [what: string, max: number, attempt: (i: number) => Promise<number>][] = [
     [
-      'per account, from many addresses',
+      'per name and address',
       5,
       (i) =>
-        new Client(svc, `203.0.113.${100 + i}`)
+        new Client(svc, '203.0.113.98')
           .post('/auth/login', { identifier: 'investor', password: `wrong-${i}` })
           .then((r) => r.status),
     ],

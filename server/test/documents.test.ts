@@ -388,3 +388,30 @@ describe('index, staff list and withdrawal', () => {
     assert.equal(restored.status, 200);
   });
 });
+
+test('uploads per account are limited; other accounts upload on', async () => {
+  const limited = await startTestService({
+    testing: { limits: { uploadsPerAccount: { max: 3, windowSec: 3600 } } },
+  });
+  try {
+    const building = await buildingId(limited, 'zarqad-one');
+    const [first, second] = await Promise.all(
+      ['staff', 'manager'].map((u) => signedIn(limited, u)),
+    );
+    const send = (c: Client) =>
+      upload(c, { building_id: building, title_ar: 'دفعة' }, pdfOfSize(100));
+    const statuses = [];
+    for (let i = 0; i < 4; i++) statuses.push((await send(first)).status);
+    assert.deepEqual(statuses, [201, 201, 201, 429]);
+    const refused = await send(first);
+    assert.equal(refused.body.error.code, 'rate_limited');
+    assert.match(refused.body.error.message_ar, /[\u0600-\u06FF]/);
+    const { rows } = await limited.ctx.db.query<{ n: number }>(
+      `select count(*)::int as n from documents where title_ar = 'دفعة'`,
+    );
+    assert.equal(rows[0].n, 3);
+    assert.equal((await send(second)).status, 201);
+  } finally {
+    await limited.dispose();
+  }
+});

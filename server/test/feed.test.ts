@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { OWNER_REQUEST } from '../src/access/scope';
 import { sharedTexts } from '../src/http/shared-texts';
 import { Client, one, signedIn, startTestService, type TestService } from './support';
 
@@ -169,7 +170,7 @@ async function referenceFeed(ownerId: number): Promise<string> {
             r.category, r.status, r.updated_at
        from maintenance_requests r join units un on un.id = r.unit_id
        join buildings b on b.id = un.building_id
-      where r.unit_id in (select unit_id from owner_unit_scope where user_id = $1)
+      where ${OWNER_REQUEST('$1')}
         and r.updated_at > now() - make_interval(days => $2)
       order by r.updated_at desc, r.id desc limit $3`,
     [ownerId, 30, 20],

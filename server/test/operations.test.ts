@@ -34,8 +34,10 @@ describe('operations snapshot', () => {
     const keys = snap.settings.map((d: Descriptor) => d.key);
     for (const k of [
       'whatsapp.api_url',
-      'whatsapp.sender_number',
+      'whatsapp.phone_number_id',
       'whatsapp.api_key',
+      'whatsapp.recovery_template',
+      'whatsapp.template_language',
       'whatsapp.enabled',
     ]) {
       assert.ok(keys.includes(k), k);
@@ -47,9 +49,10 @@ describe('operations snapshot', () => {
     assert.equal(secret.secret, true);
     assert.equal(secret.secret_set, false);
     assert.equal('value' in secret, false);
+    // Out of the box only the API address and the template language are filled in.
     assert.deepEqual(snap.whatsapp_status, {
       production_ready: false,
-      reason: 'settings_incomplete',
+      reason: 'ينقص: تفعيل الإرسال، معرّف رقم الهاتف، رمز الوصول، اسم القالب.',
     });
     assert.deepEqual(
       snap.policies.map((p: { slug: string }) => p.slug),
@@ -221,9 +224,17 @@ describe('settings', () => {
         { key: 'session.idle_hours', value: '12' },
         { key: 'session.idle_hours', value: '13' },
       ],
+      // The token goes to the API address: HTTPS, or plain HTTP to this machine only.
+      [{ key: 'whatsapp.api_url', value: 'http://graph.facebook.com/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'https://user:pw@graph.facebook.com/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'https://graph.facebook.com/v23.0?x=1' }],
+      [{ key: 'whatsapp.api_url', value: 'graph.facebook.com' }],
+      [{ key: 'whatsapp.phone_number_id', value: '1234/../../me' }],
+      [{ key: 'whatsapp.recovery_template', value: 'Recovery Code' }],
+      [{ key: 'whatsapp.template_language', value: 'arabic' }],
       // A valid first update does not stay when the second is refused.
       [
-        { key: 'whatsapp.sender_number', value: '+966500000000' },
+        { key: 'whatsapp.phone_number_id', value: '106540352242922' },
         { key: 'session.absolute_days', value: '1000' },
       ],
     ];
@@ -233,7 +244,7 @@ describe('settings', () => {
       assert.match(res.body.error.message_ar, /[\u0600-\u06FF]/);
     }
     const snap = await manager.get('/staff/operations');
-    assert.equal(find(snap.body.settings, 'whatsapp.sender_number').value, '');
+    assert.equal(find(snap.body.settings, 'whatsapp.phone_number_id').value, '');
     assert.equal((await manager.patch('/staff/settings', {})).status, 400);
     assert.equal((await staff.patch('/staff/settings', { updates: [] })).status, 403);
   });
@@ -241,22 +252,26 @@ describe('settings', () => {
   test('a save answers the descriptors and the readiness; a secret is kept without being resent', async () => {
     const whatsapp = [
       { key: 'whatsapp.enabled', value: 'true' },
-      { key: 'whatsapp.api_url', value: 'https://api.provider.example/v1' },
-      { key: 'whatsapp.sender_number', value: '+966500000000' },
+      { key: 'whatsapp.api_url', value: ' https://graph.facebook.com/v23.0 ' },
+      { key: 'whatsapp.phone_number_id', value: '106540352242922' },
+      { key: 'whatsapp.recovery_template', value: 'recovery_code' },
+      { key: 'whatsapp.template_language', value: 'ar' },
       { key: 'whatsapp.api_key', value: 'first-key-value' },
     ];
     const res = await manager.patch('/staff/settings', { updates: whatsapp });
     assert.equal(res.status, 200, res.text);
     assert.equal(find(res.body.settings, 'whatsapp.enabled').value, 'true');
     assert.equal(find(res.body.settings, 'whatsapp.api_key').secret_set, true);
-    assert.deepEqual(res.body.whatsapp_status, {
-      production_ready: false,
-      reason: 'adapter_missing',
-    });
+    assert.deepEqual(res.body.whatsapp_status, { production_ready: true, reason: '' });
+    // Pasted spaces around a URL or an id are dropped.
+    assert.equal(
+      find(res.body.settings, 'whatsapp.api_url').value,
+      'https://graph.facebook.com/v23.0',
+    );
     assert.equal(await service.ctx.settings.secret('whatsapp.api_key'), 'first-key-value');
 
     // The console's next save of the group leaves the secret out: it stays.
-    const again = await manager.patch('/staff/settings', { updates: whatsapp.slice(0, 3) });
+    const again = await manager.patch('/staff/settings', { updates: whatsapp.slice(0, 5) });
     assert.equal(find(again.body.settings, 'whatsapp.api_key').secret_set, true);
     assert.equal(await service.ctx.settings.secret('whatsapp.api_key'), 'first-key-value');
     const empty = await manager.patch('/staff/settings', {
@@ -269,7 +284,10 @@ describe('settings', () => {
       updates: [{ key: 'whatsapp.enabled', value: '' }],
     });
     assert.equal(find(off.body.settings, 'whatsapp.enabled').value, 'false');
-    assert.equal(off.body.whatsapp_status.reason, 'settings_incomplete');
+    assert.deepEqual(off.body.whatsapp_status, {
+      production_ready: false,
+      reason: 'ينقص: تفعيل الإرسال.',
+    });
   });
 
   test('the document-link lifetime setting shortens new links', async () => {

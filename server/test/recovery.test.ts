@@ -190,11 +190,20 @@ describe('resetting the password', () => {
     await restorePassword();
   });
 
-  test('attempts per number are limited', async () => {
+  test('wrong codes from elsewhere never hold back the holder; one address is held back', async () => {
     await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+    // Made-up codes from many addresses, more than any one address may send.
+    for (let i = 0; i < 12; i++) {
+      assert.equal((await reset('999999', 'whatever-pass', `192.0.2.${100 + i}`)).res.status, 400);
+    }
+    // The holder asks for a fresh code and uses it.
+    const code = await requestCode();
+    assert.equal((await reset(code)).res.status, 200);
+    await restorePassword();
+    // One address sending wrong codes is held back after ten.
     const statuses = [];
     for (let i = 0; i < 11; i++) {
-      statuses.push((await reset('999999', 'whatever-pass', `192.0.2.${100 + i}`)).res.status);
+      statuses.push((await reset('999999', 'whatever-pass', '192.0.2.130')).res.status);
     }
     assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
     await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);

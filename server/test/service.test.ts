@@ -15,14 +15,14 @@ import { Keys } from '../src/lib/crypto';
 import { SettingsStore } from '../src/settings';
 import type { OutgoingMessage, WhatsappChannel } from '../src/whatsapp/channel';
 import { outboxChannel, readOutbox } from '../src/whatsapp/outbox';
-import { providerChannel } from '../src/whatsapp/provider';
+import { cloudApiChannel } from '../src/whatsapp/cloud';
 import { Client, freshDatabase, one, PASSWORD, startTestService, tempDir } from './support';
 
 const SECRET = 'a-production-secret-of-at-least-32-characters';
 
 describe('settings from the environment', () => {
   test('defaults are those of a local demo', () => {
-    const c = loadConfig({}, '/srv/hoa');
+    const c = loadConfig({ HOA_MODE: 'demo' }, '/srv/hoa');
     assert.equal(c.mode, 'demo');
     assert.equal(c.host, '127.0.0.1');
     assert.equal(c.port, 8787);
@@ -53,7 +53,7 @@ describe('settings from the environment', () => {
   ] as const) {
     test(`a bad ${name} is named, its value is not`, () => {
       assert.throws(
-        () => loadConfig(env),
+        () => loadConfig({ HOA_MODE: 'demo', ...env }),
         (err: Error) =>
           err instanceof ConfigError &&
           err.message.includes(name) &&
@@ -156,7 +156,7 @@ describe('the database', () => {
   test('a second start reuses the embedded data; the seed does not run twice', async () => {
     const dir = tempDir();
     const options = {
-      env: {},
+      env: { HOA_MODE: 'demo' },
       dataDir: dir,
       databaseUrl: null,
       demoPassword: PASSWORD,
@@ -256,12 +256,16 @@ describe('production mode', () => {
     const dir = tempDir();
     const lines: string[] = [];
     const sent: OutgoingMessage[] = [];
-    // The provider as it stands (it cannot deliver), observed so the test knows the code.
-    const base = providerChannel(
-      new SettingsStore({ query: async () => ({ rows: [] }) } as never, new Keys(Buffer.alloc(32))),
-    );
+    // The Cloud API adapter with nothing configured (it cannot deliver), observed so the test
+    // knows the code.
+    const noRows = { query: async () => ({ rows: [] }) } as never;
+    const base = cloudApiChannel({
+      settings: new SettingsStore(noRows, new Keys(Buffer.alloc(32))),
+      db: noRows,
+      log: { info() {}, warn() {} } as never,
+    });
     const observed: WhatsappChannel = {
-      name: 'provider',
+      name: 'cloud-api',
       status: base.status,
       async send(m) {
         sent.push(m);
@@ -405,7 +409,7 @@ describe('production mode', () => {
   test('a demo service keeps its messages in the outbox, which npm run outbox prints', async () => {
     const svc = await startTestService();
     try {
-      assert.equal(svc.ctx.messenger.channel.name, 'outbox');
+      assert.equal(svc.ctx.messenger.channel.name, 'outbox+cloud-api');
       await new Client(svc).post('/auth/forgot', { phone: '0501234567' });
       await svc.ctx.messenger.idle();
       const [entry] = readOutbox(svc.dataDir);
@@ -427,37 +431,7 @@ describe('production mode', () => {
   });
 });
 
-describe('the WhatsApp provider adapter', () => {
-  test('reports incomplete settings, then its missing contract; never sends', async () => {
-    const svc = await startTestService({ seed: false });
-    try {
-      const channel = providerChannel(svc.ctx.settings);
-      assert.deepEqual(await channel.status(), {
-        production_ready: false,
-        reason: 'settings_incomplete',
-      });
-      const set = (key: string, value: string) =>
-        svc.ctx.db.query('update settings set value = $2 where key = $1', [key, value]);
-      await set('whatsapp.enabled', 'true');
-      await set('whatsapp.api_url', 'https://provider.example/api');
-      await set('whatsapp.sender_number', '+966500000000');
-      await set('whatsapp.api_key', svc.ctx.keys.seal('key-123'));
-      svc.ctx.settings.invalidate();
-      assert.equal(await svc.ctx.settings.secret('whatsapp.api_key'), 'key-123');
-      assert.equal(await svc.ctx.settings.get('whatsapp.api_key'), '');
-      assert.deepEqual(await channel.status(), {
-        production_ready: false,
-        reason: 'adapter_missing',
-      });
-      await assert.rejects(
-        () => channel.send({ to: '+966500000001', purpose: 'x', text: 'سر 123456' }),
-        (err: Error) => !err.message.includes('123456'),
-      );
-    } finally {
-      await svc.dispose();
-    }
-  });
-
+describe('the demo outbox', () => {
   test('the outbox adapter appends one line per message', async () => {
     const dir = tempDir();
     try {

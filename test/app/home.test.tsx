@@ -2,7 +2,6 @@ import { act, render, screen, within } from '@testing-library/react-native';
 
 import { RefreshControl } from 'react-native';
 
-import { api } from '@/api/client';
 import { readFeed, type Feed } from '@/api/records';
 import Home from '@/app/(tabs)/index';
 
@@ -14,17 +13,18 @@ import {
   hoursAgo,
   press,
   pullToRefresh,
-  resetRouter,
   router,
   settle,
   silent,
   unauthenticated,
+  renderScreen,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { feed: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const feed = api.feed as jest.Mock;
+const feed = service.feed;
 
 const attention = (extra: object = {}) => ({
   id: 1,
@@ -75,14 +75,8 @@ const investor = (extra: object = {}): Feed =>
 
 async function showHome(answer: Feed) {
   feed.mockResolvedValueOnce(answer);
-  render(<Home />);
-  await flush();
+  await renderScreen(Home);
 }
-
-beforeEach(() => {
-  resetRouter();
-  feed.mockReset();
-});
 
 describe('Home', () => {
   test('shows the loading placeholder until the feed arrives', async () => {
@@ -160,8 +154,7 @@ describe('Home', () => {
     ['the generic text', silent, GENERIC],
   ])('a failed first load shows the error state alone, with %s', async (_, failure, text) => {
     feed.mockRejectedValueOnce(failure);
-    render(<Home />);
-    await flush();
+    await renderScreen(Home);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).toBeNull();
 

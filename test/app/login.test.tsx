@@ -1,22 +1,19 @@
 import { fireEvent, renderRouter, screen, testRouter, waitFor } from 'expo-router/testing-library';
 import { Linking, TextInput } from 'react-native';
 
-import { api } from '@/api/client';
 import Login from '@/app/login';
 import { supportWaUrl } from '@/lib/format';
 
-import { deferred } from './support';
+import { deferred, service } from './support';
 
-jest.mock('@/api/client', () => ({
-  api: { login: jest.fn() },
-}));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
   supportWaUrl: jest.fn(() => null),
 }));
 
-const login = api.login as jest.Mock;
+const login = service.login;
 const waUrl = supportWaUrl as jest.Mock;
 
 function open() {
@@ -43,7 +40,6 @@ function fill(identifier: string, password: string) {
 }
 
 beforeEach(() => {
-  login.mockReset();
   waUrl.mockReset().mockReturnValue(null);
 });
 

@@ -1,6 +1,5 @@
-import { render, screen, within } from '@testing-library/react-native';
+import { screen, within } from '@testing-library/react-native';
 
-import { api } from '@/api/client';
 import {
   readRequestsAnswer,
   readUnitsAnswer,
@@ -17,19 +16,20 @@ import {
   inOrder,
   press,
   pullToRefresh,
-  resetRouter,
   router,
   settle,
   silent,
   unauthenticated,
   type Deferred,
+  renderScreen,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { requests: jest.fn(), units: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const requests = api.requests as jest.Mock;
-const units = api.units as jest.Mock;
+const requests = service.requests;
+const units = service.units;
 
 const UNITS = readUnitsAnswer({
   units: [
@@ -57,15 +57,8 @@ const chip = (name: string) => screen.getByRole('button', { name });
 async function showList(first: RequestsAnswer, unitList: UnitsAnswer = UNITS) {
   requests.mockResolvedValueOnce(first);
   units.mockResolvedValueOnce(unitList);
-  render(<Maintenance />);
-  await flush();
+  await renderScreen(Maintenance);
 }
-
-beforeEach(() => {
-  resetRouter();
-  requests.mockReset();
-  units.mockReset();
-});
 
 describe('Maintenance', () => {
   test('a single-unit owner sees plain cards: no chips, no unit tags, whatever the units list holds', async () => {
@@ -167,8 +160,7 @@ describe('Maintenance', () => {
   test('a failed first load shows the error state alone; its retry loads the same filter again', async () => {
     requests.mockRejectedValueOnce(silent);
     units.mockResolvedValueOnce(UNITS);
-    render(<Maintenance />);
-    await flush();
+    await renderScreen(Maintenance);
     expect(screen.getByText(GENERIC)).toBeTruthy();
     expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).toBeNull();
 
@@ -193,8 +185,7 @@ describe('Maintenance', () => {
   test('a 401 on the requests sends the owner to sign in', async () => {
     requests.mockRejectedValueOnce(unauthenticated);
     units.mockResolvedValueOnce(UNITS);
-    render(<Maintenance />);
-    await flush();
+    await renderScreen(Maintenance);
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 
@@ -202,8 +193,7 @@ describe('Maintenance', () => {
     requests.mockRejectedValueOnce(silent);
     const late = deferred<UnitsAnswer>();
     units.mockReturnValueOnce(late.promise);
-    render(<Maintenance />);
-    await flush();
+    await renderScreen(Maintenance);
     expect(screen.queryByText(GENERIC)).toBeNull();
     await settle(late, { failure: unauthenticated });
     expect(router.replace).toHaveBeenCalledWith('/login');

@@ -1,6 +1,5 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { api } from '@/api/client';
 import { readUnitsAnswer, type UnitsAnswer } from '@/api/records';
 import NewRequest from '@/app/request/new';
 import { PrimaryButton } from '@/components/kit';
@@ -11,18 +10,19 @@ import {
   GENERIC,
   inOrder,
   press,
-  resetRouter,
   router,
   settle,
   silent,
   unauthenticated,
+  renderScreen,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({ api: { units: jest.fn(), createRequest: jest.fn() } }));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const units = api.units as jest.Mock;
-const createRequest = api.createRequest as jest.Mock;
+const units = service.units;
+const createRequest = service.createRequest;
 
 const A = { unit_id: 7, label: 'A-101', building_name: 'برج الندى' };
 const B = { unit_id: 9, label: 'B-204', building_name: 'برج الريم' };
@@ -33,15 +33,8 @@ const field = () => screen.getByLabelText('الوصف');
 
 async function showForm(answer: UnitsAnswer) {
   units.mockResolvedValueOnce(answer);
-  render(<NewRequest />);
-  await flush();
+  await renderScreen(NewRequest);
 }
-
-beforeEach(() => {
-  resetRouter();
-  units.mockReset();
-  createRequest.mockReset();
-});
 
 describe('NewRequest', () => {
   test('an owner of one unit files on it without choosing; a category alone enables sending', async () => {
@@ -157,8 +150,7 @@ describe('NewRequest', () => {
 
   test('a failed load of the units shows the error state alone, with a retry', async () => {
     units.mockRejectedValueOnce(silent);
-    render(<NewRequest />);
-    await flush();
+    await renderScreen(NewRequest);
     expect(screen.getByText(GENERIC)).toBeTruthy();
     expect(screen.queryByText('نوع العطل')).toBeNull();
 
@@ -170,8 +162,7 @@ describe('NewRequest', () => {
 
   test('a 401 on the units load sends the owner to sign in', async () => {
     units.mockRejectedValueOnce(unauthenticated);
-    render(<NewRequest />);
-    await flush();
+    await renderScreen(NewRequest);
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 

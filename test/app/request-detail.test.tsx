@@ -1,6 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { api } from '@/api/client';
 import {
   readMaintenanceRequest,
   readUnitsAnswer,
@@ -8,7 +7,7 @@ import {
   type UnitsAnswer,
 } from '@/api/records';
 import RequestDetail from '@/app/request/[id]';
-import { Chip } from '@/components/owner/Chip';
+import { Chip } from '@/components/kit';
 
 import {
   deferred,
@@ -16,23 +15,22 @@ import {
   GENERIC,
   inOrder,
   press,
-  resetRouter,
   routeParams,
   router,
   screenOptions,
   settle,
   silent,
   unauthenticated,
+  renderScreen,
+  service,
 } from './support';
 
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => ({
-  api: { request: jest.fn(), units: jest.fn(), reassignUnit: jest.fn() },
-}));
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 
-const request = api.request as jest.Mock;
-const units = api.units as jest.Mock;
-const reassignUnit = api.reassignUnit as jest.Mock;
+const request = service.request;
+const units = service.units;
+const reassignUnit = service.reassignUnit;
 
 const FSI = '\u2068';
 const PDI = '\u2069';
@@ -62,8 +60,7 @@ const detail = (extra: object = {}): MaintenanceRequest =>
 async function showDetail(answer: MaintenanceRequest, unitList: UnitsAnswer = owning(A, B)) {
   request.mockResolvedValueOnce(answer);
   units.mockResolvedValueOnce(unitList);
-  render(<RequestDetail />);
-  await flush();
+  await renderScreen(RequestDetail);
 }
 
 const title = () => screenOptions[screenOptions.length - 1]?.title;
@@ -73,12 +70,9 @@ const politeRegions = () =>
     (node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite',
   );
 
+// The route of request 41, unless a test opens another.
 beforeEach(() => {
-  resetRouter();
   routeParams.current = { id: '41' };
-  request.mockReset();
-  units.mockReset();
-  reassignUnit.mockReset();
 });
 
 describe('RequestDetail', () => {
@@ -218,9 +212,11 @@ describe('RequestDetail', () => {
   test('the notice arrives in a polite live region that was already in place', async () => {
     await showDetail(detail());
     // A region drawn together with its text is not announced on the web page.
-    const [region] = politeRegions();
-    expect(politeRegions()).toHaveLength(1);
-    expect(within(region).queryByText(/./)).toBeNull();
+    // Two regions, the notice's and the failure's, both in place and empty.
+    const regions = politeRegions();
+    expect(regions).toHaveLength(2);
+    for (const region of regions) expect(within(region).queryByText(/./)).toBeNull();
+    const [region] = regions;
 
     press('تغيير الوحدة');
     reassignUnit.mockResolvedValueOnce(undefined);
@@ -228,7 +224,7 @@ describe('RequestDetail', () => {
     units.mockReturnValueOnce(new Promise(() => {}));
     press('برج الريم · B-204');
     await flush();
-    expect(politeRegions()).toEqual([region]);
+    expect(politeRegions()).toEqual(regions);
     expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeTruthy();
   });
 
@@ -243,6 +239,7 @@ describe('RequestDetail', () => {
     press('برج الريم · B-204');
     await flush();
     expect(inOrder('متابعة الطلب', text, 'اختر الوحدة')).toBe(true);
+    expect(within(politeRegions()[1]).getByText(text)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'برج الريم · B-204' })).toBeEnabled();
     expect(request).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
@@ -272,8 +269,7 @@ describe('RequestDetail', () => {
   ])('a failed first load shows %s, with a retry', async (_, failure, text) => {
     request.mockRejectedValueOnce(failure);
     units.mockResolvedValueOnce(owning(A, B));
-    render(<RequestDetail />);
-    await flush();
+    await renderScreen(RequestDetail);
     expect(screen.getByText(text)).toBeTruthy();
     expect(screen.queryByText('متابعة الطلب')).toBeNull();
 
@@ -288,8 +284,7 @@ describe('RequestDetail', () => {
   test('a 401 on either load sends the owner to sign in', async () => {
     request.mockResolvedValueOnce(detail());
     units.mockRejectedValueOnce(unauthenticated);
-    render(<RequestDetail />);
-    await flush();
+    await renderScreen(RequestDetail);
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 

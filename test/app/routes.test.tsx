@@ -25,7 +25,7 @@ function stubTable() {
   return table;
 }
 
-test('the route table has its 26 files', () => {
+test('the route table has its 27 files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -39,6 +39,7 @@ test('the route table has its 26 files', () => {
       'activate',
       'delete-account',
       'forgot',
+      'kit-preview',
       'login',
       'privacy',
       'request/[id]',

@@ -1,20 +1,98 @@
-// Shared fakes for the screen tests: a recording router, controllable promises
-// and the failures the service client produces.
+// Shared fakes for the screen tests: a typed fake service client, a recording
+// router, controllable promises and the failures the service client produces.
+//
+//   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
+//   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+//   service.feed.mockResolvedValueOnce(answer);
+//   await renderScreen(Home);
+//
+// Every method of `service` that a test has not given an answer fails that test,
+// after it has run, naming the call; fakes and router are reset before each test.
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { RefreshControl } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { createElement, type ComponentType } from 'react';
+import { Dimensions, RefreshControl } from 'react-native';
 
-import type { ServiceError } from '@/api/client';
+import type { ApiClient, ServiceError } from '@/api/client';
+
+type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
+
+/** The service client as the screens see it in these tests: one jest mock per operation. */
+export type FakeService = { [K in keyof ApiClient]: FakeMethod<ApiClient[K]> };
+
+const unanswered: string[] = [];
+const fakes = new Map<string, jest.Mock>();
+
+function unansweredCall(name: string) {
+  return (...args: unknown[]) => {
+    const call = `api.${name}(${args.map((a) => JSON.stringify(a)).join(', ')})`;
+    unanswered.push(call);
+    return Promise.reject(new Error(`${call} was called, but the test gave it no answer`));
+  };
+}
+
+function fakeFor(name: string): jest.Mock {
+  let fake = fakes.get(name);
+  if (!fake) {
+    fake = jest.fn(unansweredCall(name));
+    fakes.set(name, fake);
+  }
+  return fake;
+}
+
+export const service = new Proxy({} as FakeService, {
+  get: (_target, name) => (typeof name === 'string' ? fakeFor(name) : undefined),
+});
+
+/** The module `@/api/client` with `api` replaced by the fake service. */
+export function clientModule() {
+  return { ...jest.requireActual<object>('@/api/client'), api: service };
+}
+
+export function resetService() {
+  unanswered.length = 0;
+  for (const [name, fake] of fakes) fake.mockReset().mockImplementation(unansweredCall(name));
+}
+
+beforeEach(() => {
+  resetService();
+  resetRouter();
+});
+
+afterEach(() => {
+  if (unanswered.length > 0) {
+    const calls = unanswered.splice(0);
+    throw new Error(`The screen called the service without an answer: ${calls.join('; ')}`);
+  }
+});
+
+/**
+ * Draws a route and lets its first loads answer; `params` are its route
+ * parameters (without them, those the test set in `routeParams`, none by default).
+ */
+export async function renderScreen(
+  Screen: ComponentType,
+  { params }: { params?: Record<string, string | string[]> } = {},
+) {
+  if (params) routeParams.current = params;
+  const view = render(createElement(Screen));
+  await flush();
+  return view;
+}
 
 export const router = {
   push: jest.fn(),
   replace: jest.fn(),
   back: jest.fn(),
   navigate: jest.fn(),
+  canGoBack: jest.fn(),
 };
 
 /** Route parameters the screen under test reads. */
 export const routeParams: { current: Record<string, string | string[]> } = { current: {} };
+
+/** The path the router reports as current. */
+export const currentPath = { current: '/' };
 
 /** Options each `Stack.Screen` was drawn with, last one last. */
 export const screenOptions: Record<string, unknown>[] = [];
@@ -23,6 +101,7 @@ export const screenOptions: Record<string, unknown>[] = [];
 export const expoRouterMock = {
   useRouter: () => router,
   useLocalSearchParams: () => routeParams.current,
+  usePathname: () => currentPath.current,
   Stack: {
     Screen: ({ options }: { options?: Record<string, unknown> }) => {
       if (options) screenOptions.push(options);
@@ -34,6 +113,7 @@ export const expoRouterMock = {
 export function resetRouter() {
   Object.values(router).forEach((fn) => fn.mockReset());
   routeParams.current = {};
+  currentPath.current = '/';
   screenOptions.length = 0;
 }
 
@@ -120,4 +200,11 @@ export function inOrder(...expected: string[]): boolean {
     if (at < 0) return false;
   }
   return true;
+}
+
+/** Sets the window's width, as rotating a tablet or resizing the page does. */
+export function setWindowWidth(width: number, height = 900) {
+  act(() => {
+    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+  });
 }

@@ -1,6 +1,172 @@
-import { EmptyState } from '@/components/kit';
-import { t } from '@/content/texts';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api, BASE } from '@/api/client';
+import type { CreatedOwner, Id, StaffBuilding } from '@/api/records';
+import {
+  Body,
+  ChoiceChips,
+  ErrorState,
+  LiveMessage,
+  Loading,
+  PrimaryButton,
+  SecondaryButton,
+  SectionTitle,
+  TextField,
+} from '@/components/kit';
+import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
+import { FieldLabel, StaffShell } from '@/components/staff';
+import { shareText } from '@/components/staff/shareText';
+import { screenTexts } from '@/content/screenTexts';
+import { texts } from '@/content/texts';
+import { buildInviteUrl, canCreateOwner } from '@/lib/staffRules';
+import { unitWithType } from '@/components/staff/labels';
+import { tokens } from '@/theme/tokens';
 
 export default function NewOwner() {
-  return <EmptyState text={t('staff.newOwner')} />;
+  const context = useServiceLoad(() => api.staffContext());
+  const [invitation, setInvitation] = useState<CreatedOwner | null>(null);
+
+  if (!context.data) {
+    // Neither face has the console's frame; a failure offers no retry (back leaves it).
+    return context.error ? <ErrorState message={context.error} /> : <Loading />;
+  }
+
+  return (
+    <StaffShell title={texts.staff.newOwner} subtitle={texts.staff.inviteExpiry}>
+      <ScrollPage maxWidth={760}>
+        {invitation ? (
+          <InviteResult invitation={invitation} />
+        ) : (
+          <OwnerForm buildings={context.data.buildings} onCreated={setInvitation} />
+        )}
+      </ScrollPage>
+    </StaffShell>
+  );
 }
+
+function OwnerForm({
+  buildings,
+  onCreated,
+}: {
+  buildings: StaffBuilding[];
+  onCreated: (invitation: CreatedOwner) => void;
+}) {
+  const [name, setName] = useState('');
+  const [phone, setPhone] = useState('');
+  const [building, setBuilding] = useState<Id | null>(null);
+  const [unit, setUnit] = useState<Id | null>(null);
+  const create = useAction();
+
+  const units = buildings.find((b) => b.id === building)?.units ?? null;
+  const ready = canCreateOwner({ name, phone, unitId: unit });
+
+  const submit = () =>
+    create.run(async () => {
+      if (unit === null) return;
+      // The number goes as typed: the service has its own reading of it.
+      onCreated(await api.staffCreateOwner(name.trim(), phone, unit));
+    });
+
+  return (
+    <View>
+      <FieldLabel text={texts.staff.ownerName} />
+      <TextField
+        value={name}
+        onChangeText={setName}
+        aria-label={texts.staff.ownerName}
+        placeholder={texts.staff.fullNamePlaceholder}
+        autoComplete="name"
+        textContentType="name"
+      />
+      <FieldLabel text={texts.staff.phone} />
+      <TextField
+        value={phone}
+        onChangeText={setPhone}
+        aria-label={texts.staff.phone}
+        placeholder={screenTexts.staffOwners.phonePlaceholder}
+        keyboardType="phone-pad"
+        inputMode="tel"
+        autoComplete="tel"
+        textContentType="telephoneNumber"
+      />
+      <FieldLabel text={texts.staff.building} />
+      <ChoiceChips
+        look="filter"
+        choices={buildings.map((b) => ({ value: b.id, label: b.name_ar }))}
+        value={building}
+        onChoose={(value) => {
+          // Also when the same building is pressed again: the unit is chosen anew.
+          setBuilding(value);
+          setUnit(null);
+        }}
+      />
+      {units ? (
+        <>
+          <FieldLabel text={texts.maintenance.unit} />
+          <ChoiceChips
+            look="filter"
+            choices={units.map((u) => ({
+              value: u.unit_id,
+              label: unitWithType(u.label, u.type_ar),
+            }))}
+            value={unit}
+            onChoose={setUnit}
+          />
+        </>
+      ) : null}
+      <LiveMessage text={create.error} style={styles.error} />
+      <PrimaryButton
+        label={texts.staff.createInvite}
+        disabled={!ready}
+        loading={create.busy}
+        onPress={() => void submit()}
+      />
+    </View>
+  );
+}
+
+function InviteResult({ invitation }: { invitation: CreatedOwner }) {
+  const router = useRouter();
+  const [copied, setCopied] = useState(false);
+  // The link carries the base the client talks to, so it opens this same service.
+  const link = buildInviteUrl(invitation.invite_token, BASE);
+
+  const share = async () => {
+    setCopied((await shareText(link)) === 'copied');
+  };
+
+  return (
+    <View>
+      <SectionTitle text={texts.staff.inviteReady} />
+      <View style={styles.linkBox}>
+        <Body muted size={14}>
+          {texts.staff.inviteLink}
+        </Body>
+        <Body selectable>{link}</Body>
+      </View>
+      <PrimaryButton label={texts.staff.shareInvite} onPress={() => void share()} />
+      <LiveMessage text={copied ? texts.staff.copied : null} style={styles.copied} />
+      <SecondaryButton
+        label={texts.actions.close}
+        onPress={() => router.replace('/staff')}
+        style={styles.close}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  error: { marginTop: 12 },
+  linkBox: {
+    gap: 6,
+    padding: 16,
+    borderRadius: tokens.radius.md,
+    borderWidth: 1,
+    borderColor: tokens.color.line,
+    backgroundColor: tokens.color.surface,
+  },
+  copied: { marginTop: 8 },
+  close: { marginTop: 12 },
+});

@@ -64,6 +64,13 @@ export const STAFF_BUILDINGS = (userParam: string) =>
   `select building_id from staff_building_scope where user_id = ${userParam}`;
 export const OWNER_UNITS = (userParam: string) =>
   `select unit_id from owner_unit_scope where user_id = ${userParam}`;
+/**
+ * The requests an owner sees, for a query that names the request "r": the ones they filed
+ * themselves, on a unit they still own. A unit's next owner does not see what the previous one
+ * (or a co-owner) filed; staff see every request of their buildings.
+ */
+export const OWNER_REQUEST = (userParam: string) =>
+  `(r.owner_id = ${userParam} and r.unit_id in (${OWNER_UNITS(userParam)}))`;
 export const OWNER_BUILDINGS = (userParam: string) =>
   `select building_id from owner_unit_scope where user_id = ${userParam}`;
 

@@ -2,7 +2,13 @@ import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { AppError } from '../http/errors';
 import type { ChannelStatus } from '../whatsapp/channel';
-import { providerChannel } from '../whatsapp/provider';
+import {
+  acceptableApiUrl,
+  cloudStatus,
+  PHONE_NUMBER_ID,
+  TEMPLATE_LANGUAGE,
+  TEMPLATE_NAME,
+} from '../whatsapp/cloud';
 
 /**
  * The settings describe themselves in the settings table (label, group, kind, secret); this
@@ -46,7 +52,26 @@ const texts = {
   invalidInteger: (label: string, min: number, max: number) =>
     `قيمة «${label}» يجب أن تكون عددًا صحيحًا من ${min} إلى ${max}.`,
   textTooLong: (label: string) => `قيمة «${label}» أطول من المسموح.`,
+  apiUrl: (label: string) =>
+    `قيمة «${label}» يجب أن تكون عنوانًا يبدأ بـ https:// دون اسم مستخدم أو استعلام.`,
+  phoneNumberId: (label: string) => `قيمة «${label}» أرقام فقط كما تظهر في لوحة Meta.`,
+  templateName: (label: string) =>
+    `قيمة «${label}» أحرف إنجليزية صغيرة وأرقام و"_" كما سُمّي القالب عند Meta.`,
+  templateLanguage: (label: string) => `قيمة «${label}» رمز لغة مثل ar أو en_US.`,
 } as const;
+
+/**
+ * Free-text settings with a form of their own. The access token goes to the API address, so that
+ * address must be HTTPS (plain HTTP only to this machine); the others become parts of the
+ * request. Empty is always accepted: it switches the channel off until filled in.
+ */
+const TEXT_RULES: Record<string, [accept: (v: string) => boolean, refusal: (l: string) => string]> =
+  {
+    'whatsapp.api_url': [(v) => acceptableApiUrl(v) !== null, texts.apiUrl],
+    'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
+    'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+    'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
+  };
 
 function invalid(message: string): AppError {
   return new AppError(400, 'invalid_setting', message);
@@ -98,6 +123,13 @@ export function checkValue(row: SettingRow, raw: string): string {
     return String(n);
   }
   if (raw.length > TEXT_MAX) throw invalid(texts.textTooLong(row.label_ar));
+  const rule = TEXT_RULES[row.key];
+  if (rule) {
+    // Pasted values often carry stray spaces; none of these forms has any inside.
+    const text = raw.trim();
+    if (text !== '' && !rule[0](text)) throw invalid(rule[1](row.label_ar));
+    return text;
+  }
   return raw;
 }
 
@@ -147,9 +179,9 @@ export async function applyUpdates(
 }
 
 /**
- * Readiness of the WhatsApp channel as production would see it: the provider adapter judges
- * the stored settings, whichever channel this instance uses (a demo writes to its outbox).
+ * Readiness of the WhatsApp channel as production would see it: the Cloud API adapter judges
+ * the stored settings, whichever channel this instance uses (a demo also writes its outbox).
  */
 export function whatsappStatus(ctx: ServiceContext): Promise<ChannelStatus> {
-  return providerChannel(ctx.settings).status();
+  return cloudStatus(ctx.settings);
 }

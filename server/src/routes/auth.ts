@@ -10,7 +10,7 @@ import {
 import type { ServiceContext } from '../context';
 import { withTransaction } from '../db/pool';
 import { AppError, errors, messages } from '../http/errors';
-import { clear, consume, release, reserve } from '../http/limits';
+import { beginGuess, clearGuesses, consume } from '../http/limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { newPassword, parse, phone } from '../http/validate';
@@ -56,44 +56,41 @@ interface Account {
 
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db, limits } = ctx;
+  const loginRules = {
+    pair: limits.loginFailuresPerAccount,
+    address: limits.loginFailuresPerAddress,
+    ceiling: limits.loginFailuresCeiling,
+  };
+  const resetRules = {
+    pair: limits.resetPerNumber,
+    address: limits.resetPerAddress,
+    ceiling: limits.resetCeiling,
+  };
 
   return async (app) => {
     app.post('/auth/login', async (request, reply) => {
       const body = parse(loginBody, request.body);
-      const addressKey = `login-fail:ip:${request.ip}`;
-      // Every attempt takes its place in both failure counters before the password is checked,
-      // so attempts sent at the same moment cannot all get past a limit; a success gives its
-      // place back.
-      if (!(await reserve(db, addressKey, limits.loginFailuresPerAddress))) {
-        throw errors.rateLimited();
-      }
-
       const e164 = normalizeSaudiMobile(body.identifier);
       const lookup = e164 ?? body.identifier.toLowerCase();
+      // Every attempt takes its places in the failure counters before the password is checked,
+      // so attempts sent at the same moment cannot all get past a limit; a success gives its
+      // places back. Unknown identifiers are counted alike, so a refusal tells nothing.
+      const guess = await beginGuess(db, 'login', sha256(lookup), request.ip, loginRules);
+      if (!guess) throw errors.rateLimited();
+
       const { rows } = await db.query<Account>(
         `select id, role, status, password_hash from users
           where ${e164 ? 'phone_e164' : 'username'} = $1 and status <> 'deleted'`,
         [lookup],
       );
       const account = rows[0];
-      // Unknown identifiers are counted as well, so a lockout tells nothing about existence.
-      const accountKey = account
-        ? `login-fail:acct:${account.id}`
-        : `login-fail:id:${sha256(lookup)}`;
-      if (!(await reserve(db, accountKey, limits.loginFailuresPerAccount))) {
-        await release(db, addressKey);
-        throw errors.rateLimited();
-      }
-
       const ok = await ctx.passwords.verify(account?.password_hash ?? null, body.password);
-      // A failure keeps both places taken: they are its count.
+      // A failure keeps its places taken: they are its count.
       if (!account || !ok) throw errors.invalidCredentials();
-      await release(db, addressKey);
+      await guess.succeeded();
       if (account.status !== 'active') {
-        await release(db, accountKey);
         throw new AppError(403, 'account_suspended', messages.accountSuspended);
       }
-      await clear(db, accountKey);
       await withTransaction(db, async (client) => {
         // The device's previous session, if any, gives way to the new one.
         const previous = request.cookies[SESSION_COOKIE];
@@ -187,6 +184,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
         ctx.messenger.dispatch({
           to: body.phone,
           purpose: 'recovery_code',
+          params: [code],
           text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
         });
       });
@@ -195,13 +193,13 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post('/auth/reset', async (request, reply) => {
       const body = parse(resetBody, request.body);
-      await consume(db, [
-        { key: `reset:ip:${request.ip}`, rule: limits.resetPerAddress },
-        { key: `reset:num:${sha256(body.phone)}`, rule: limits.resetPerNumber },
-      ]);
+      // Wrong codes sent from elsewhere never hold back the holder's own fresh code; each code
+      // also dies after its own few tries.
+      const guess = await beginGuess(db, 'reset', sha256(body.phone), request.ip, resetRules);
+      if (!guess) throw errors.rateLimited();
       const userId = await heldBack(ctx.uniformAnswerMs, async () => {
-        const { rows } = await db.query<{ id: number }>(
-          `select id from users where phone_e164 = $1 and status = 'active'`,
+        const { rows } = await db.query<{ id: number; username: string | null }>(
+          `select id, username from users where phone_e164 = $1 and status = 'active'`,
           [body.phone],
         );
         const user = rows[0];
@@ -230,12 +228,18 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
             [user.id, passwordHash],
           );
           await endAllSessions(client, user.id);
-          await clear(client, `login-fail:acct:${user.id}`);
+          // The new password may be used from this device at once.
+          for (const identifier of [body.phone, user.username]) {
+            if (identifier) {
+              await clearGuesses(client, 'login', sha256(identifier), request.ip);
+            }
+          }
           await openSession(ctx, client, request, reply, user.id);
           return user.id;
         });
       });
       if (userId === null) throw invalidCode();
+      await guess.succeeded();
       const { rows } = await db.query<{ role: Role }>('select role from users where id = $1', [
         userId,
       ]);

@@ -25,6 +25,7 @@ import {
   type StoredFile,
 } from '../domain/document-files';
 import { AppError, errors } from '../http/errors';
+import { consume } from '../http/limits';
 import { id, idParams, parse } from '../http/validate';
 
 export const DOC_TYPES = ['contract', 'warranty', 'bylaws', 'circular', 'other'] as const;
@@ -218,6 +219,8 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
     // order, fields first, so the target is checked before a byte of the file is stored.
     app.post('/documents', async (request, reply) => {
       const user = await requireStaff(ctx, request);
+      // One account cannot fill the disk: every attempt counts, before a byte is read.
+      await consume(db, [{ key: `upload:acct:${user.id}`, rule: ctx.limits.uploadsPerAccount }]);
       if (!request.isMultipart()) throw errors.invalid(texts.formInvalid);
       const fields: Record<string, string> = {};
       let target: z.output<typeof uploadFields> | null = null;

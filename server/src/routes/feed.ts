@@ -58,10 +58,12 @@ request_updates as (
     from scope s
     join units un on un.id = s.unit_id
     join buildings b on b.id = un.building_id
-    -- Per unit, the newest few from the (unit_id, updated_at) index, not all of the window.
+    -- Per unit, the newest few from the (unit_id, updated_at) index, not all of the window;
+    -- of those, only what the owner filed (as OWNER_REQUEST: their own, on a unit they own).
     cross join lateral (
       select r.id, r.category, r.status, r.updated_at from maintenance_requests r
-       where r.unit_id = s.unit_id and r.updated_at > now() - make_interval(days => $5)
+       where r.unit_id = s.unit_id and r.owner_id = (select id from me)
+         and r.updated_at > now() - make_interval(days => $5)
        order by r.updated_at desc, r.id desc limit $7
     ) r
    order by r.updated_at desc, r.id desc limit $7

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { OWNER_UNITS, ownerUnit, requireOwner } from '../access/scope';
+import { OWNER_REQUEST, ownerUnit, requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { addEvent, moveRequest, requestEvents } from '../domain/requests';
@@ -56,7 +56,7 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
         `select r.id, b.name_ar as building_name, un.label as unit_label, r.category, r.status,
                 r.description, r.created_at
            from ${REQUEST_FROM}
-          where r.unit_id in (${OWNER_UNITS('$1')})
+          where ${OWNER_REQUEST('$1')}
             and ($2::bigint is null or r.unit_id = $2)
           order by r.created_at desc, r.id desc`,
         [owner.id, query.unit_id ?? null],
@@ -69,7 +69,7 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const params = parse(idParams, request.params);
       const { rows } = await db.query(
         `select ${REQUEST_COLUMNS} from ${REQUEST_FROM}
-          where r.id = $2 and r.unit_id in (${OWNER_UNITS('$1')})`,
+          where r.id = $2 and ${OWNER_REQUEST('$1')}`,
         [owner.id, params.id],
       );
       if (!rows[0]) throw errors.notFound();
@@ -104,20 +104,17 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
       await withTransaction(db, async (client) => {
         const { rows } = await client.query<{
           unit_id: number;
-          owner_id: number;
           status: string;
           unit_label: string;
         }>(
-          `select r.unit_id, r.owner_id, r.status, un.label as unit_label
+          `select r.unit_id, r.status, un.label as unit_label
              from maintenance_requests r join units un on un.id = r.unit_id
-            where r.id = $2 and r.unit_id in (${OWNER_UNITS('$1')})
+            where r.id = $2 and ${OWNER_REQUEST('$1')}
             for update of r`,
           [owner.id, params.id],
         );
         const current = rows[0];
         if (!current) throw errors.notFound();
-        // A co-owner may see a request on a shared unit but only its filer may move it.
-        if (current.owner_id !== owner.id) throw errors.forbidden();
         const target = await ownerUnit(client, owner, body.unit_id);
         if (current.status !== 'received') {
           throw new AppError(409, 'request_locked', sharedTexts.maintenanceLockedForCorrection);

@@ -1,15 +1,18 @@
 /**
- * Outgoing WhatsApp messages go through one interface. Two adapters implement it: the provider
+ * Outgoing WhatsApp messages go through one interface. Two adapters implement it: the Cloud API
  * adapter for real deliveries, and the demo outbox that keeps messages for the person running a
- * demo. Which one a service gets depends on its mode alone.
+ * demo. Production uses the first; a demo always writes its outbox and also uses the Cloud API
+ * once management has configured it.
  */
 export interface OutgoingMessage {
   /** Recipient in international form, "+9665" and 8 digits. */
   to: string;
   /** What the message is for, e.g. "recovery_code"; provider templates are chosen by it. */
   purpose: string;
-  /** The Arabic text as the recipient reads it. */
+  /** The Arabic text as the recipient reads it (the demo outbox keeps it). */
   text: string;
+  /** The values of the provider template's placeholders, in order (the code, for a code). */
+  params?: readonly string[];
 }
 
 export interface ChannelStatus {

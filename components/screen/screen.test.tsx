@@ -1,0 +1,243 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
+
+import { Body, PrimaryButton } from '@/components/kit';
+import {
+  deferred,
+  flush,
+  press,
+  pullToRefresh,
+  routeParams,
+  router,
+  settle,
+  silent,
+  unauthenticated,
+} from '@/test/app/support';
+
+import {
+  ListPage,
+  LoadFailure,
+  LoadFrame,
+  useAction,
+  useIdParam,
+  useServiceLoad,
+  type ActionOptions,
+} from './index';
+
+jest.mock('expo-router', () => jest.requireActual('@/test/app/support').expoRouterMock);
+
+describe('LoadFrame', () => {
+  function Feed({ loader }: { loader: () => Promise<string> }) {
+    const load = useServiceLoad(loader);
+    return (
+      <LoadFrame load={load}>
+        {(text) => (
+          <>
+            <PrimaryButton label="تحديث" onPress={() => void load.reload()} />
+            <LoadFailure load={load} />
+            <Body>{text}</Body>
+          </>
+        )}
+      </LoadFrame>
+    );
+  }
+
+  test('placeholder, then a first failure alone with its retry, then the content', async () => {
+    const loader = jest.fn<Promise<string>, []>().mockRejectedValueOnce(silent);
+    render(<Feed loader={loader} />);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await flush();
+    expect(screen.getByText('حدث خطأ. حاول مرة أخرى.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
+
+    const again = deferred<string>();
+    loader.mockReturnValueOnce(again.promise);
+    press('إعادة المحاولة');
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    await settle(again, { value: 'الإعلانات' });
+    expect(screen.getByText('الإعلانات')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+  });
+
+  test('a later failure keeps the content and shows where the screen put it', async () => {
+    const loader = jest
+      .fn<Promise<string>, []>()
+      .mockResolvedValueOnce('الإعلانات')
+      .mockRejectedValueOnce({ code: 'x', message_ar: 'تعذر التحديث.' });
+    render(<Feed loader={loader} />);
+    await flush();
+    press('تحديث');
+    await flush();
+    expect(screen.getByText('الإعلانات')).toBeTruthy();
+    expect(screen.getByText('تعذر التحديث.')).toBeTruthy();
+    loader.mockResolvedValueOnce('الجديد');
+    press('إعادة المحاولة');
+    await flush();
+    expect(screen.queryByText('تعذر التحديث.')).toBeNull();
+    expect(screen.getByText('الجديد')).toBeTruthy();
+  });
+
+  test('a 401 before anything loaded goes to sign-in and shows no failure', async () => {
+    render(<Feed loader={() => Promise.reject(unauthenticated)} />);
+    await flush();
+    expect(router.replace).toHaveBeenCalledWith('/login');
+    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
+  });
+});
+
+describe('useAction', () => {
+  let latest: ReturnType<typeof useAction>;
+  function Form({ task, options }: { task: () => Promise<void>; options?: ActionOptions }) {
+    const action = useAction(options);
+    latest = action;
+    return (
+      <>
+        <PrimaryButton label="إرسال" loading={action.busy} onPress={() => void action.run(task)} />
+        {action.error ? <Body>{action.error}</Body> : null}
+      </>
+    );
+  }
+  const send = () => fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+
+  test('one press runs one call; busy while it runs; a success says true', async () => {
+    const call = deferred<void>();
+    const task = jest.fn(() => call.promise);
+    render(<Form task={task} />);
+    let first!: Promise<boolean>;
+    act(() => {
+      first = latest.run(task);
+    });
+    // A press between the first and the re-render is ignored as well.
+    let second!: Promise<boolean>;
+    act(() => {
+      second = latest.run(task);
+    });
+    send();
+    expect(task).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeBusy();
+    await settle(call, { value: undefined });
+    await expect(first).resolves.toBe(true);
+    await expect(second).resolves.toBe(false);
+    expect(screen.getByRole('button', { name: 'إرسال' })).not.toBeBusy();
+  });
+
+  test.each([
+    ['its own text', { code: 'x', message_ar: 'الخدمة متوقفة.' }, {}, 'الخدمة متوقفة.'],
+    ['the generic text', silent, {}, 'حدث خطأ. حاول مرة أخرى.'],
+    ["the screen's fallback", silent, { fallback: 'غير موجود.' }, 'غير موجود.'],
+    ['a 401 shows its text by default', unauthenticated, {}, unauthenticated.message_ar],
+  ])('a failure shows %s, and the next call clears it', async (_, failure, options, text) => {
+    const task = jest.fn<Promise<void>, []>().mockRejectedValueOnce(failure);
+    render(<Form task={task} options={options} />);
+    send();
+    await flush();
+    expect(screen.getByText(text)).toBeTruthy();
+    expect(router.replace).not.toHaveBeenCalled();
+    const next = deferred<void>();
+    task.mockReturnValueOnce(next.promise);
+    send();
+    expect(screen.queryByText(text)).toBeNull();
+    await settle(next, { value: undefined });
+  });
+
+  test('a 401 goes to sign-in under the login policy, or to the screen’s own step', async () => {
+    const task = () => Promise.reject(unauthenticated);
+    const view = render(<Form task={task} options={{ onUnauthenticated: 'login' }} />);
+    send();
+    await flush();
+    expect(router.replace).toHaveBeenCalledWith('/login');
+    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
+    view.unmount();
+
+    const own = jest.fn();
+    render(<Form task={task} options={{ onUnauthenticated: own }} />);
+    send();
+    await flush();
+    expect(own).toHaveBeenCalledWith(unauthenticated);
+    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
+  });
+
+  test('without exclusive every press runs, and busy lasts until the last has ended', async () => {
+    const calls = [deferred<void>(), deferred<void>()];
+    const task = jest
+      .fn()
+      .mockReturnValueOnce(calls[0].promise)
+      .mockReturnValueOnce(calls[1].promise);
+    render(<Form task={task} options={{ exclusive: false }} />);
+    // The button is disabled while busy; a confirmed action would call run again.
+    act(() => {
+      void latest.run(task);
+      void latest.run(task);
+    });
+    expect(task).toHaveBeenCalledTimes(2);
+    await settle(calls[0], { value: undefined });
+    expect(screen.getByRole('button', { name: 'إرسال' })).toBeBusy();
+    await settle(calls[1], { failure: { code: 'x', message_ar: 'رُفض.' } });
+    expect(screen.getByRole('button', { name: 'إرسال' })).not.toBeBusy();
+    expect(screen.getByText('رُفض.')).toBeTruthy();
+  });
+
+  test('a failure after the screen closed moves nothing', async () => {
+    const late = deferred<void>();
+    const view = render(
+      <Form task={() => late.promise} options={{ onUnauthenticated: 'login' }} />,
+    );
+    send();
+    view.unmount();
+    await act(async () => late.reject(unauthenticated));
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('useIdParam', () => {
+  function Id() {
+    return <Body>{`[${useIdParam()}]`}</Body>;
+  }
+  test.each([
+    [{ id: '41' }, '[41]'],
+    [{ id: ['41', '42'] }, '[41]'],
+    [{ id: [] }, '[]'],
+    [{}, '[]'],
+  ])('%p reads as %p', (params, text) => {
+    routeParams.current = params;
+    render(<Id />);
+    expect(screen.getByText(text)).toBeTruthy();
+  });
+});
+
+describe('ListPage', () => {
+  const rows = Array.from({ length: 500 }, (_, i) => ({ id: i, name: `طلب ${i}` }));
+
+  test('draws the header and only the first rows of a long list, with pull-to-refresh', async () => {
+    const onRefresh = jest.fn();
+    render(
+      <ListPage
+        data={rows}
+        keyOf={(row) => String(row.id)}
+        renderItem={(row) => <Body>{row.name}</Body>}
+        header={<Body>العداد</Body>}
+        rowHeight={72}
+        onRefresh={onRefresh}
+      />,
+    );
+    expect(screen.getByText('العداد')).toBeTruthy();
+    expect(screen.getByText('طلب 0')).toBeTruthy();
+    expect(screen.queryByText('طلب 499')).toBeNull();
+    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    expect(layout(rows, 3)).toEqual({ length: 72, offset: 216, index: 3 });
+    await pullToRefresh();
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('an empty list shows its empty text', () => {
+    render(
+      <ListPage
+        data={[]}
+        keyOf={String}
+        renderItem={() => null}
+        empty={<Body>لا توجد طلبات.</Body>}
+      />,
+    );
+    expect(screen.getByText('لا توجد طلبات.')).toBeTruthy();
+  });
+});

@@ -1,0 +1,224 @@
+import { useRouter } from 'expo-router';
+import { useContext, useEffect, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+
+import { api } from '@/api/client';
+import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
+import { texts } from '@/content/texts';
+import { failureText } from '@/lib/failure';
+import { tokens } from '@/theme/tokens';
+
+import { menuForRole, STAFF_WIDE_MIN_WIDTH } from './menu';
+import { NavItem } from './NavItem';
+
+export type StaffShellProps = {
+  title: string;
+  subtitle?: string;
+  /** One control at the end of the header row. */
+  headerAction?: ReactNode;
+  /** The screen's content; it fills the rest and scrolls on its own. */
+  children?: ReactNode;
+};
+
+const SIDE_MENU_WIDTH = 232;
+const CONTENT_MAX_WIDTH = 1240;
+
+const NO_INSETS = { top: 0, bottom: 0 };
+
+/** The system's insets; the router provides them, a screen drawn alone has none. */
+function useInsets(): { top: number; bottom: number } {
+  return useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+}
+
+/** The role the menu is drawn for: none until the context answers, and on any failure. */
+function useStaffRole(): string | null {
+  const [role, setRole] = useState<string | null>(null);
+  useEffect(() => {
+    let shown = true;
+    api.staffContext().then(
+      (context) => {
+        if (shown) setRole(context.role);
+      },
+      // The menu stays without the management entries; the screen says nothing.
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return role;
+}
+
+/** Sign-out from all devices; the button stays pressable while it runs. */
+function useSignOut() {
+  const router = useRouter();
+  const [error, setError] = useState<string | null>(null);
+  const signOut = async () => {
+    setError(null);
+    try {
+      await api.logout();
+      router.replace('/login');
+    } catch (failure) {
+      setError(failureText(failure, texts.errors.generic));
+    }
+  };
+  return { error, signOut };
+}
+
+function SignOutError({ text }: { text: string | null }) {
+  return text ? (
+    <View style={styles.signOutError}>
+      <AlertMessage text={text} />
+    </View>
+  ) : null;
+}
+
+function Header({ title, subtitle, headerAction }: StaffShellProps) {
+  return (
+    <View style={styles.header}>
+      <View style={styles.headerTexts}>
+        <Heading text={title} />
+        {subtitle ? <Body muted>{subtitle}</Body> : null}
+      </View>
+      {headerAction ?? null}
+    </View>
+  );
+}
+
+/**
+ * The frame of every console screen: the console's name, the menu (two entries
+ * for management only), sign-out, and a header over the screen's content.
+ */
+export function StaffShell({ title, subtitle, headerAction, children }: StaffShellProps) {
+  const { width } = useWindowDimensions();
+  const insets = useInsets();
+  const role = useStaffRole();
+  const { error, signOut } = useSignOut();
+  const entries = menuForRole(role);
+  const wide = width >= STAFF_WIDE_MIN_WIDTH;
+
+  const logout = (
+    <SecondaryButton
+      label={texts.auth.logout}
+      onPress={() => void signOut()}
+      style={styles.logout}
+    />
+  );
+  // The area takes the remaining width (or height); the column inside it is centred
+  // across and at most 1240 wide.
+  const column = (
+    <View style={styles.contentArea}>
+      <View style={styles.contentColumn}>
+        <Header title={title} subtitle={subtitle} headerAction={headerAction} />
+        <View style={styles.content}>{children}</View>
+      </View>
+    </View>
+  );
+  const frame = { paddingTop: insets.top, paddingBottom: insets.bottom };
+
+  if (!wide) {
+    return (
+      <View style={[styles.fill, frame]}>
+        <View style={styles.topBar}>
+          <Body size={18} weight="700" style={styles.grow} numberOfLines={1}>
+            {texts.staff.console}
+          </Body>
+          {logout}
+        </View>
+        <View role="navigation" style={styles.strip}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            contentContainerStyle={styles.stripRow}
+          >
+            {entries.map((entry) => (
+              <NavItem key={entry.path} item={entry} compact />
+            ))}
+          </ScrollView>
+        </View>
+        <SignOutError text={error} />
+        {column}
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.fill, frame]}>
+      <SignOutError text={error} />
+      <View style={styles.wideRow}>
+        {/* As tall as the window; it scrolls when the window is too short for it. */}
+        <ScrollView
+          role="navigation"
+          style={styles.sideMenu}
+          contentContainerStyle={styles.sideMenuContent}
+        >
+          <Body size={20} weight="700">
+            {texts.staff.console}
+          </Body>
+          <Body faint style={styles.company}>
+            {texts.app.company}
+          </Body>
+          <View style={styles.sideEntries}>
+            {entries.map((entry) => (
+              <NavItem key={entry.path} item={entry} />
+            ))}
+          </View>
+          <View style={styles.grow} />
+          {logout}
+        </ScrollView>
+        {/* A rule of its own: border sides would follow the physical side on the web page. */}
+        <View style={styles.rule} />
+        {column}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  // Every level is bounded (minHeight 0), so the content's own list scrolls, not the page.
+  fill: { flex: 1, minHeight: 0, backgroundColor: tokens.color.bg },
+  grow: { flex: 1 },
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  logout: { minHeight: tokens.touch.min },
+  strip: { borderBottomWidth: 1, borderBottomColor: tokens.color.line },
+  stripRow: { gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  signOutError: {
+    backgroundColor: tokens.color.surfaceAlt,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+  },
+  wideRow: { flex: 1, minHeight: 0, flexDirection: 'row' },
+  sideMenu: { width: SIDE_MENU_WIDTH, flexGrow: 0, backgroundColor: tokens.color.surface },
+  sideMenuContent: { flexGrow: 1, padding: 16 },
+  company: { marginBottom: 20 },
+  sideEntries: { gap: 4 },
+  rule: { width: 1, backgroundColor: tokens.color.line },
+  contentArea: { flex: 1, minHeight: 0, minWidth: 0 },
+  contentColumn: {
+    flex: 1,
+    minHeight: 0,
+    width: '100%',
+    maxWidth: CONTENT_MAX_WIDTH,
+    alignSelf: 'center',
+  },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    flexWrap: 'wrap',
+    gap: 12,
+    minHeight: 80,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: tokens.color.line,
+  },
+  headerTexts: { flex: 1, minWidth: 200 },
+  content: { flex: 1, minHeight: 0 },
+});

@@ -1,0 +1,4 @@
+export { PolicyTab, type PolicyTabProps } from './PolicyTab';
+export { SettingField, type SettingFieldProps } from './SettingField';
+export { SettingsTab, type SettingsTabProps } from './SettingsTab';
+export { UnitsTab, type UnitsTabProps } from './UnitsTab';

@@ -1,0 +1,46 @@
+// The queue's search index, one per loaded list. Building it normalises every
+// row's text, which with a large association's queue costs more than drawing
+// the first rows: the screen warms it just after the rows appear, and a search
+// typed before then builds it on the spot.
+
+import { useEffect, useMemo } from 'react';
+
+import {
+  filterIndexedQueue,
+  filterQueue,
+  hasSearchTokens,
+  indexQueue,
+  type QueueRow,
+  type QueueSearchIndex,
+} from '@/lib/staffRules';
+
+const indexes = new WeakMap<readonly QueueRow[], QueueSearchIndex<QueueRow>>();
+
+function indexOf<T extends QueueRow>(rows: readonly T[]): QueueSearchIndex<T> {
+  let index = indexes.get(rows);
+  if (!index) {
+    index = indexQueue(rows);
+    indexes.set(rows, index);
+  }
+  return index as QueueSearchIndex<T>;
+}
+
+/** The rows of `rows` that pass the status and the search, recomputed only when one of them changes. */
+export function useQueueFilter<T extends QueueRow>(
+  rows: readonly T[],
+  status: string | null,
+  query: string,
+): T[] {
+  useEffect(() => {
+    const warm = setTimeout(() => indexOf(rows), 0);
+    return () => clearTimeout(warm);
+  }, [rows]);
+
+  return useMemo(
+    () =>
+      hasSearchTokens(query)
+        ? filterIndexedQueue(indexOf(rows), { status, query })
+        : filterQueue(rows, { status }),
+    [rows, status, query],
+  );
+}

@@ -1,0 +1,114 @@
+// Texts the screens and the kit show on their own, outside the texts table
+// (content/texts.ts). One section per area; a screen reads only its own section
+// and `kit`. Texts stand exactly as they are shown.
+
+export const screenTexts = {
+  /** Shown by the kit's own components. */
+  kit: {
+    /** Shown in a primary button while its action runs. */
+    busy: 'جارٍ التنفيذ…',
+    /** Spoken name of the loading block. */
+    loadingLabel: 'جارٍ تحميل بياناتك',
+    /** Visible line of the loading block. */
+    loadingText: 'جارٍ تحميل بياناتك…',
+  },
+  /** The app's frame: page head and header titles. */
+  shell: {
+    appTitle: 'اتحاد الملاك | زرقد العقارية',
+    appDescription: 'طلبات الصيانة وإعلانات ومستندات ودليل المبنى لملاك مشاريع زرقد العقارية.',
+  },
+  /** The sign-in screen. */
+  login: {
+    identifierPlaceholder: 'اسم المستخدم',
+    /** Spoken name of the password toggle while the password is hidden. */
+    showPasswordLabel: 'إظهار كلمة المرور',
+    /** Spoken name of the password toggle while the password is shown. */
+    hidePasswordLabel: 'إخفاء كلمة المرور',
+  },
+  /** The owner's home and maintenance screens. */
+  owner: {
+    /** Home: the second action, under the new-request button. */
+    followRequests: 'متابعة طلباتي',
+    /** New request and request detail: the way back to the list. */
+    backToList: 'العودة إلى طلبات الصيانة',
+    /** Request detail: the number line; the reference follows, isolated. */
+    refPrefix: 'رقم الطلب ',
+    /** Request detail: the title over the history. */
+    historyTitle: 'متابعة الطلب',
+    /** History line of the event that opened the request. */
+    eventCreated: 'استلمنا طلبك',
+    /** History line of a unit correction. */
+    eventUnitReassigned: 'تم تصحيح الوحدة',
+    /** History line of any other event without a status label. */
+    eventOther: 'تم تحديث الطلب',
+  },
+  /** Activation, password recovery and account deletion. */
+  access: {
+    /** The placeholder of the mobile number fields. */
+    phonePlaceholder: '05XXXXXXXX',
+    /** The placeholder of the recovery code field. */
+    codePlaceholder: '000000',
+  },
+  /** The owner's finance tab. */
+  finance: {
+    title: 'استفساراتك المالية',
+    intro: 'للاستفسار عن رسوم الاتحاد أو ميزانية المبنى، تواصل مع إدارة المرافق مع تحديد وحدتك.',
+    documentsTitle: 'المستندات المعتمدة',
+    documentsText: 'تجد التعاميم والوثائق التي شاركتها الإدارة معك في قسم الاتحاد.',
+    documentsAction: 'عرض مستندات المبنى',
+    contact: 'التواصل مع إدارة المرافق',
+    notActive: 'السداد الإلكتروني وكشف الرسوم غير مفعّلين في هذه الخدمة حاليًا.',
+  },
+  /** The owner's account tab. */
+  account: {
+    noUnits: 'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.',
+  },
+  /** Opening a document (lib/documents): what a failed open says. */
+  documents: {
+    /** Every failed open but an expired session; the reasons behind it are not shown. */
+    openFailed: 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.',
+    /** The download was refused for want of a session. */
+    sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
+    /** Title of the share sheet when no viewer takes the document. */
+    shareTitle: 'فتح المستند',
+  },
+  /** The association tab: documents and directory. */
+  association: {
+    /** Spoken name of a document row; the title follows. */
+    openLabel: (title: string): string => 'فتح المستند: ' + title,
+    /** The end of a document row. */
+    openPdf: 'فتح PDF ↗',
+    /** The end of the row being opened. */
+    opening: 'جارٍ الفتح…',
+  },
+  /** The staff queue. */
+  staffQueue: {
+    /** The line above the search field. */
+    searchTitle: 'ابحث في الطلبات',
+    /** The search field's spoken name. */
+    searchLabel: 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة',
+    searchPlaceholder: 'رقم الطلب، المالك، المبنى أو الوحدة',
+    /** The button that empties the search field (Android fields have none of their own). */
+    clearSearch: 'مسح البحث',
+    /** A search that matches no request. */
+    noMatches: 'لا توجد طلبات مطابقة. جرّب اسمًا أو رقمًا آخر.',
+    /** The number of rows shown; the noun takes no plural form here. */
+    visibleCount: (n: number): string => `${n} طلب`,
+  },
+  /** The owner invitation. */
+  staffOwners: {
+    phonePlaceholder: '05XXXXXXXX',
+  },
+  /** The operations settings. */
+  operations: {
+    slugPlaceholder: 'zarqad-one',
+    areaPlaceholder: '120',
+  },
+  /** The kit preview route of the browser tests' build. */
+  kitPreview: {
+    title: 'معاينة مكونات الواجهة',
+    remove: 'حذف العنصر',
+    prompt: 'سيختفي العنصر من التطبيق.',
+    confirmed: (count: number) => `تم الحذف: ${count}`,
+  },
+} as const;

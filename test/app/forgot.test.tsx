@@ -1,0 +1,227 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { TextInput } from 'react-native';
+
+import { readMessageAnswer, type MessageAnswer } from '@/api/records';
+import ForgotPassword from '@/app/forgot';
+
+import {
+  deferred,
+  flush,
+  GENERIC,
+  offline,
+  press,
+  resetRouter,
+  router,
+  silent,
+  unauthenticated,
+  service,
+} from './support';
+
+jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
+jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+
+const forgot = service.forgotPassword;
+const resetPassword = service.resetPassword;
+
+const CODE_SENT = 'إذا كان الرقم مسجّلًا، أرسلنا رمز التحقق عبر واتساب.';
+const WRONG_CODE = 'رمز التحقق غير صحيح أو انتهت صلاحيته. اطلب رمزًا جديدًا.';
+
+const phoneField = () => screen.getByLabelText('رقم جوالك');
+const codeField = () => screen.getByLabelText('رمز التحقق');
+const passwordField = () => screen.getByLabelText('كلمة المرور الجديدة');
+const sendButton = () => screen.getByRole('button', { name: 'إرسال رمز التحقق' });
+const resetButton = () => screen.getByRole('button', { name: 'تعيين كلمة المرور' });
+
+async function toCodeStep(phone = '0512345678', answer: object = { message_ar: '' }) {
+  forgot.mockResolvedValueOnce(readMessageAnswer(answer));
+  render(<ForgotPassword />);
+  fireEvent.changeText(phoneField(), phone);
+  fireEvent.press(sendButton());
+  await flush();
+}
+
+beforeEach(() => {
+  resetRouter();
+  forgot.mockReset();
+  resetPassword.mockReset();
+});
+
+describe('ForgotPassword, the phone step', () => {
+  test('shows the title, the phone hint and only the phone field', () => {
+    render(<ForgotPassword />);
+    expect(screen.getByText('استعادة كلمة المرور')).toBeOnTheScreen();
+    expect(screen.getAllByText('رقم جوالك')).toHaveLength(2);
+    expect(phoneField().props.placeholder).toBe('05XXXXXXXX');
+    expect(phoneField().props.keyboardType).toBe('phone-pad');
+    expect(phoneField().props.autoComplete).toBe('tel');
+    expect(phoneField().props.readOnly).toBe(false);
+    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+    expect(screen.queryByLabelText('كلمة المرور الجديدة')).toBeNull();
+  });
+
+  test.each([
+    ['0512345678', true],
+    ['05 1234 5678', true],
+    ['051-234-5678', true],
+    ['+966512345678', false],
+    ['٠٥١٢٣٤٥٦٧٨', false],
+    ['051234567', false],
+  ])('the number %p enables the send button: %p', async (phone, enabled) => {
+    forgot.mockResolvedValueOnce(readMessageAnswer({}));
+    render(<ForgotPassword />);
+    fireEvent.changeText(phoneField(), phone);
+    if (enabled) expect(sendButton()).toBeEnabled();
+    else expect(sendButton()).toBeDisabled();
+    // The return key follows the same rule.
+    fireEvent(phoneField(), 'submitEditing');
+    await flush();
+    expect(forgot).toHaveBeenCalledTimes(enabled ? 1 : 0);
+  });
+
+  test('sends the number as typed, spaces included', async () => {
+    await toCodeStep('05 1234-5678');
+    expect(forgot).toHaveBeenCalledWith('05 1234-5678');
+  });
+
+  test.each([
+    ['the service text', { message_ar: 'نص الخدمة.' }, 'نص الخدمة.'],
+    ['none', {}, CODE_SENT],
+    ['an empty one', { message_ar: '' }, CODE_SENT],
+  ])('success with %s: the info line, then the code step', async (_c, answer, info) => {
+    await toCodeStep('0512345678', answer);
+    expect(screen.getByText(info)).toBeOnTheScreen();
+    expect(screen.getByText('أدخل الرمز المكوّن من 6 أرقام.')).toBeOnTheScreen();
+    expect(phoneField().props.readOnly).toBe(true);
+    expect(phoneField()).toHaveDisplayValue('0512345678');
+    expect(codeField()).toBeOnTheScreen();
+  });
+
+  test.each([
+    ['a refusal', { code: 'rate_limited', message_ar: 'محاولات كثيرة.' }, 'محاولات كثيرة.'],
+    ['no network', offline, 'لا يوجد اتصال بالإنترنت.'],
+    ['a 401', unauthenticated, 'بيانات الدخول غير صحيحة.'],
+    ['a refusal without text', silent, GENERIC],
+  ])('%s keeps the phone step with the error line', async (_c, failure, text) => {
+    forgot.mockRejectedValueOnce(failure);
+    render(<ForgotPassword />);
+    fireEvent.changeText(phoneField(), '0512345678');
+    fireEvent.press(sendButton());
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(sendButton()).toBeOnTheScreen();
+    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('one request at a time; the field is read-only while it runs', async () => {
+    const pending = deferred<MessageAnswer>();
+    forgot.mockReturnValueOnce(pending.promise);
+    render(<ForgotPassword />);
+    fireEvent.changeText(phoneField(), '0512345678');
+    fireEvent.press(sendButton());
+    fireEvent.press(sendButton());
+    fireEvent(phoneField(), 'submitEditing');
+    expect(forgot).toHaveBeenCalledTimes(1);
+    expect(phoneField().props.readOnly).toBe(true);
+    expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
+    pending.resolve(readMessageAnswer({}));
+    await flush();
+  });
+
+  test('cancel replaces the screen with sign-in', () => {
+    render(<ForgotPassword />);
+    press('إلغاء');
+    expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+});
+
+describe('ForgotPassword, the code step', () => {
+  test('the code field: number pad, six characters; the password masked and new', async () => {
+    await toCodeStep();
+    expect(codeField().props.maxLength).toBe(6);
+    expect(codeField().props.keyboardType).toBe('number-pad');
+    expect(codeField().props.placeholder).toBe('000000');
+    expect(passwordField().props.secureTextEntry).toBe(true);
+    expect(passwordField().props.autoComplete).toBe('new-password');
+    expect(passwordField().props.placeholder).toBe('8 أحرف على الأقل.');
+  });
+
+  test.each([
+    ['123456', '12345678', true],
+    ['12345', '12345678', false],
+    ['١٢٣٤٥٦', '12345678', false],
+    ['12 456', '12345678', false],
+    ['123456', '1234567', false],
+    ['123456', '        ', true],
+  ])('code %p with password %p enables the reset: %p', async (code, password, enabled) => {
+    await toCodeStep();
+    fireEvent.changeText(codeField(), code);
+    fireEvent.changeText(passwordField(), password);
+    if (enabled) expect(resetButton()).toBeEnabled();
+    else expect(resetButton()).toBeDisabled();
+  });
+
+  test('the code return key moves to the password and sends nothing', async () => {
+    await toCodeStep();
+    const focus = jest.spyOn(TextInput.prototype, 'focus');
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent(codeField(), 'submitEditing');
+    expect(focus).toHaveBeenCalledTimes(1);
+    expect(resetPassword).not.toHaveBeenCalled();
+    focus.mockRestore();
+  });
+
+  test('sends the number, the code and the password as typed, then replaces itself with home', async () => {
+    resetPassword.mockResolvedValue(undefined);
+    await toCodeStep('05 1234 5678');
+    fireEvent.changeText(codeField(), '042137');
+    fireEvent.changeText(passwordField(), ' new pass ');
+    fireEvent.press(resetButton());
+    await flush();
+    expect(resetPassword).toHaveBeenCalledWith('05 1234 5678', '042137', ' new pass ');
+    expect(router.replace).toHaveBeenCalledWith('/');
+  });
+
+  test('a refused code stays on the code step with every entry', async () => {
+    resetPassword.mockRejectedValueOnce({
+      code: 'invalid_code',
+      message_ar: WRONG_CODE,
+      status: 400,
+    });
+    await toCodeStep();
+    fireEvent.changeText(codeField(), '000000');
+    fireEvent.changeText(passwordField(), 'password1');
+    fireEvent.press(resetButton());
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(WRONG_CODE);
+    expect(codeField()).toHaveDisplayValue('000000');
+    expect(passwordField()).toHaveDisplayValue('password1');
+    expect(router.replace).not.toHaveBeenCalled();
+
+    // The next attempt clears the line as it starts.
+    resetPassword.mockReturnValueOnce(new Promise(() => {}));
+    fireEvent.press(resetButton());
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(resetPassword).toHaveBeenCalledTimes(2);
+  });
+
+  test('back returns to the phone step keeping every entry and the info line; a new code can be asked for', async () => {
+    await toCodeStep('0512345678', { message_ar: 'أُرسل.' });
+    fireEvent.changeText(codeField(), '123456');
+    fireEvent.changeText(passwordField(), 'password1');
+    press('رجوع');
+    expect(phoneField().props.readOnly).toBe(false);
+    expect(screen.getAllByText('رقم جوالك')).toHaveLength(2);
+    expect(screen.getByText('أُرسل.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+
+    fireEvent.changeText(phoneField(), '0598765432');
+    forgot.mockResolvedValueOnce(readMessageAnswer({ message_ar: 'أُرسل مجددًا.' }));
+    fireEvent.press(sendButton());
+    await flush();
+    expect(forgot).toHaveBeenLastCalledWith('0598765432');
+    expect(codeField()).toHaveDisplayValue('123456');
+    expect(passwordField()).toHaveDisplayValue('password1');
+    expect(screen.getByText('أُرسل مجددًا.')).toBeOnTheScreen();
+  });
+});

@@ -1,0 +1,194 @@
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
+
+import { api } from '@/api/client';
+import { FilterChip, StaffShell } from '@/components/staff';
+import { Body } from '@/components/kit';
+
+import {
+  currentPath,
+  deferred,
+  flush,
+  GENERIC,
+  offline,
+  press,
+  resetRouter,
+  router,
+  setWindowWidth,
+  settle,
+  silent,
+  unauthenticated,
+} from './support';
+
+jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
+jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.fn() } }));
+
+const staffContext = api.staffContext as jest.Mock;
+const logout = api.logout as jest.Mock;
+
+beforeEach(() => {
+  resetRouter();
+  staffContext.mockReset();
+  logout.mockReset();
+  setWindowWidth(1280);
+});
+
+const FIVE = ['طلبات الصيانة', 'إعلان جديد', 'إدارة المستندات', 'إدارة الدليل', 'إضافة مالك'];
+const SEVEN = [
+  'طلبات الصيانة',
+  'إعلان جديد',
+  'إدارة المستندات',
+  'إدارة الدليل',
+  'لوحة الإدارة',
+  'طلبات حذف الحساب',
+  'إضافة مالك',
+];
+
+const links = () => screen.getAllByRole('link');
+const nameOf = (link: ReturnType<typeof links>[number]) =>
+  within(link).getByText(/./).props.children as string;
+const menuLabels = () => links().map(nameOf);
+const selectedLabels = () =>
+  links()
+    .filter((link) => link.props.accessibilityState?.selected === true)
+    .map(nameOf);
+
+function draw(path = '/staff') {
+  currentPath.current = path;
+  render(
+    <StaffShell
+      title="طلبات الصيانة"
+      subtitle="مبنيان"
+      headerAction={<FilterChip label="إجراء الرأس" active={false} />}
+    >
+      <Body>محتوى الشاشة</Body>
+    </StaffShell>,
+  );
+}
+
+async function showShell(role: string, path = '/staff') {
+  staffContext.mockResolvedValueOnce({ role, buildings: [] });
+  draw(path);
+  await flush();
+}
+
+describe('the menu by role', () => {
+  test.each([
+    ['management', SEVEN],
+    ['staff', FIVE],
+    ['owner', FIVE],
+    ['Management', FIVE],
+  ])('role %p', async (role, expected) => {
+    await showShell(role);
+    expect(menuLabels()).toEqual(expected);
+  });
+
+  test.each([unauthenticated, offline])(
+    'a failed context keeps five entries, says nothing and stays',
+    async (failure) => {
+      staffContext.mockRejectedValueOnce(failure);
+      draw();
+      await flush();
+      expect(menuLabels()).toEqual(FIVE);
+      expect(screen.queryByRole('alert')).toBeNull();
+      expect(router.replace).not.toHaveBeenCalled();
+    },
+  );
+
+  test('the management entries arrive with the answer, asked once', async () => {
+    const answer = deferred<{ role: string; buildings: never[] }>();
+    staffContext.mockReturnValueOnce(answer.promise);
+    draw();
+    expect(menuLabels()).toEqual(FIVE);
+    await settle(answer, { value: { role: 'management', buildings: [] } });
+    expect(menuLabels()).toEqual(SEVEN);
+    expect(staffContext).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the selected entry', () => {
+  test.each([
+    ['/staff', ['طلبات الصيانة']],
+    ['/staff/request/12', ['طلبات الصيانة']],
+    ['/staff/owner/5', ['طلبات الصيانة']],
+    ['/staff/owner/new', ['طلبات الصيانة', 'إضافة مالك']],
+    ['/staff/documents', ['إدارة المستندات']],
+    ['/staff/settings', ['لوحة الإدارة']],
+    ['/staff/documents/', []],
+  ])('on %p', async (path, expected) => {
+    await showShell('management', path);
+    expect(selectedLabels()).toEqual(expected);
+  });
+
+  test('pressing an entry pushes its path, the current one included', async () => {
+    await showShell('management', '/staff/deletions');
+    fireEvent.press(screen.getByRole('link', { name: 'طلبات حذف الحساب' }));
+    fireEvent.press(screen.getByRole('link', { name: 'إضافة مالك' }));
+    expect(router.push.mock.calls).toEqual([['/staff/deletions'], ['/staff/owner/new']]);
+  });
+});
+
+describe('the two layouts', () => {
+  // The narrow top bar names the console without the company line; the side menu has both.
+  test.each([
+    [819, false],
+    [820, true],
+  ])('at %p wide the side menu is %p', async (width, side) => {
+    setWindowWidth(width);
+    await showShell('staff');
+    expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
+    expect(screen.getByText('إدارة المرافق')).toBeTruthy();
+    expect(menuLabels()).toEqual(FIVE);
+    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeTruthy();
+    expect(screen.getByText('مبنيان')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeTruthy();
+    expect(screen.getByText('محتوى الشاشة')).toBeTruthy();
+  });
+
+  test('crossing the threshold switches the form at once', async () => {
+    setWindowWidth(819);
+    await showShell('staff');
+    expect(screen.queryByText('زرقد العقارية')).toBeNull();
+    setWindowWidth(820);
+    expect(screen.getByText('زرقد العقارية')).toBeTruthy();
+  });
+});
+
+describe('sign-out', () => {
+  test.each([819, 1280])('succeeds at %p wide: the login replaces the console', async (width) => {
+    setWindowWidth(width);
+    await showShell('staff');
+    logout.mockResolvedValueOnce(undefined);
+    press('تسجيل الخروج من جميع الأجهزة');
+    await flush();
+    expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+
+  test.each([
+    [offline, 'لا يوجد اتصال بالإنترنت.'],
+    [unauthenticated, 'بيانات الدخول غير صحيحة.'],
+    [silent, GENERIC],
+  ])('fails with %p: the alert says %p and the user stays', async (failure, text) => {
+    await showShell('staff');
+    logout.mockRejectedValueOnce(failure);
+    press('تسجيل الخروج من جميع الأجهزة');
+    await flush();
+    expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
+    expect(router.replace).not.toHaveBeenCalled();
+  });
+
+  test('a second try clears the last error first and stays pressable while it runs', async () => {
+    await showShell('staff');
+    logout.mockRejectedValueOnce(offline);
+    press('تسجيل الخروج من جميع الأجهزة');
+    await flush();
+    const second = deferred<void>();
+    logout.mockReturnValueOnce(second.promise);
+    press('تسجيل الخروج من جميع الأجهزة');
+    expect(screen.queryByRole('alert')).toBeNull();
+    logout.mockResolvedValueOnce(undefined);
+    press('تسجيل الخروج من جميع الأجهزة');
+    expect(logout).toHaveBeenCalledTimes(3);
+    await settle(second, { value: undefined });
+    expect(router.replace).toHaveBeenCalledWith('/login');
+  });
+});
