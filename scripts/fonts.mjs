@@ -72,18 +72,12 @@ export function fontBlock(faces) {
       `        src: url(/fonts/${f.file}) format('woff2');\n` +
       `        unicode-range: ${f.range};\n      }`,
   );
-  // Start turning the fetched files into faces at once, so they are ready when the app first
-  // renders instead of being asked for only then.
-  const kick =
-    `    <script>\n      if (document.fonts) ['400', '600'].forEach(function (w) {\n` +
-    `        document.fonts.load(w + ' 16px Safaa', 'عربي 0123');\n      });\n    </script>`;
   return [
     START,
     ...preloads,
     '    <style id="safaa-fonts">',
     ...rules,
     '    </style>',
-    kick,
     `    ${END}`,
   ].join('\n');
 }
