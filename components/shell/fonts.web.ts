@@ -1,34 +1,25 @@
-import { Asset } from 'expo-asset';
 import { useEffect, useState } from 'react';
 
-// On the web page the three weights share the family "Safaa" (the CSS stack of
-// the text token), each declared with its own weight.
-const FACES: [weight: number, source: number][] = [
-  [
-    400,
-    require('@expo-google-fonts/ibm-plex-sans-arabic/400Regular/IBMPlexSansArabic_400Regular.ttf'),
-  ],
-  [
-    600,
-    require('@expo-google-fonts/ibm-plex-sans-arabic/600SemiBold/IBMPlexSansArabic_600SemiBold.ttf'),
-  ],
-  [700, require('@expo-google-fonts/ibm-plex-sans-arabic/700Bold/IBMPlexSansArabic_700Bold.ttf')],
-];
+// The page itself declares the "Safaa" faces (WOFF2 subsets, one family with a
+// weight per face) and fetches the first ones together with the script:
+// public/index.html, written by scripts/fonts.mjs. Here the app only waits for
+// the faces the first screens draw, usually already there when React mounts.
+const FIRST_FACES = ['400 16px Safaa', '600 16px Safaa'];
+// Arabic letters and Latin digits: the two subsets every screen draws.
+const SAMPLE = 'عربي 0123';
+
+function facesReady(): boolean {
+  try {
+    return FIRST_FACES.every((face) => document.fonts.check(face, SAMPLE));
+  } catch {
+    return true; // no font loading API: nothing to wait for
+  }
+}
 
 let ready: Promise<void> | null = null;
 
 function loadFaces(): Promise<void> {
-  if (ready) return ready;
-  const loads = FACES.map(([weight, source]) => {
-    const face = new FontFace('Safaa', `url(${Asset.fromModule(source).uri})`, {
-      weight: String(weight),
-      style: 'normal',
-      display: 'block',
-    });
-    document.fonts.add(face);
-    return face.load();
-  });
-  ready = Promise.all(loads).then(
+  ready ??= Promise.all(FIRST_FACES.map((face) => document.fonts.load(face, SAMPLE))).then(
     () => undefined,
     () => undefined, // a font that cannot load must not keep the page blank
   );
@@ -37,13 +28,14 @@ function loadFaces(): Promise<void> {
 
 /** True once the "Safaa" faces are ready; the page draws nothing before, so no text jumps. */
 export function useAppFonts(): boolean {
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(facesReady);
   useEffect(() => {
+    if (loaded) return;
     let live = true;
     loadFaces().then(() => live && setLoaded(true));
     return () => {
       live = false;
     };
-  }, []);
+  }, [loaded]);
   return loaded;
 }

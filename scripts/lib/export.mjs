@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
 
@@ -106,5 +107,6 @@ export function exportApp({ platform, outDir, env = {}, stdio = 'inherit' }) {
         `the web build in ${outDir} does not carry its own settings:\n  ${problems.join('\n  ')}`,
       );
     }
+    precompress(outDir);
   }
 }

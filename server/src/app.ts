@@ -1,3 +1,5 @@
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cookie from '@fastify/cookie';
 import Fastify, {
   LogController,
@@ -202,6 +204,13 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     // Once more after the engine, the migrations and the seed have made their files.
     makePrivate(config.dataDir);
     await app.register(cookie);
+    // Answers above a kilobyte travel compressed to clients that accept it (both platforms'
+    // fetch decode it). Brotli at a low quality costs a few milliseconds per 100 KB.
+    await app.register(compress, {
+      threshold: 1024,
+      encodings: ['br', 'gzip'],
+      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    });
 
     // The client sends "Content-Type: application/json" on every call, bodiless ones included.
     const jsonParser = app.getDefaultJsonParser('error', 'error');

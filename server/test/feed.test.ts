@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
+import { OWNER_REQUEST } from '../src/access/scope';
 import { sharedTexts } from '../src/http/shared-texts';
-import { one, signedIn, startTestService, type Client, type TestService } from './support';
+import { Client, one, signedIn, startTestService, type TestService } from './support';
 
 let svc: TestService;
 let investor: Client;
@@ -141,4 +142,104 @@ test('an announcement needs a title and a body', async () => {
     const res = await staff.post('/staff/announcements', body);
     assert.equal(res.status, 400);
   }
+});
+
+/** The feed as four statements and JSON.stringify wrote it: the answer must stay these bytes. */
+async function referenceFeed(ownerId: number): Promise<string> {
+  const db = svc.ctx.db;
+  const scope = `a.published_at is not null and a.published_at <= now()
+    and (a.building_id is null or a.building_id in
+         (select building_id from owner_unit_scope where user_id = $1))`;
+  const columns = `a.id, coalesce(b.name_ar, $2) as building_name, a.title_ar, a.body_ar,
+    a.published_at, (select count(*)::int from owner_unit_scope s
+      where s.user_id = $1 and (a.building_id is null or s.building_id = a.building_id))
+      as affects_units`;
+  const portfolio = await db.query(
+    `select count(*)::int as units, count(distinct building_id)::int as buildings
+       from owner_unit_scope where user_id = $1`,
+    [ownerId],
+  );
+  const attention = await db.query(
+    `select ${columns} from announcements a left join buildings b on b.id = a.building_id
+      where ${scope} and a.is_important and a.published_at > now() - make_interval(days => $3)
+      order by a.published_at desc, a.id desc limit $4`,
+    [ownerId, sharedTexts.staffAllBuildings, 30, 5],
+  );
+  const requests = await db.query(
+    `select 'request' as kind, r.id, b.name_ar as building_name, un.label as unit_label,
+            r.category, r.status, r.updated_at
+       from maintenance_requests r join units un on un.id = r.unit_id
+       join buildings b on b.id = un.building_id
+      where ${OWNER_REQUEST('$1')}
+        and r.updated_at > now() - make_interval(days => $2)
+      order by r.updated_at desc, r.id desc limit $3`,
+    [ownerId, 30, 20],
+  );
+  const announcements = await db.query(
+    `select 'announcement' as kind, a.id, coalesce(b.name_ar, $2) as building_name,
+            a.title_ar, a.published_at
+       from announcements a left join buildings b on b.id = a.building_id
+      where ${scope} and not a.is_important
+        and a.published_at > now() - make_interval(days => $3)
+      order by a.published_at desc, a.id desc limit $4`,
+    [ownerId, sharedTexts.staffAllBuildings, 30, 20],
+  );
+  const when = (u: { updated_at?: string; published_at?: string }) =>
+    u.updated_at ?? u.published_at ?? '';
+  const updates = [...requests.rows, ...announcements.rows]
+    .sort((x, y) => (when(x) < when(y) ? 1 : when(x) > when(y) ? -1 : 0))
+    .slice(0, 20);
+  const { units, buildings } = portfolio.rows[0];
+  return JSON.stringify({
+    portfolio: { units, buildings, multi_unit: units > 1 },
+    needs_attention: attention.rows,
+    updates,
+  });
+}
+
+test('the feed is byte for byte what four statements and JSON.stringify gave', async () => {
+  const investorId = (
+    await one<{ id: number }>(svc, `select id from users where username = 'investor'`)
+  ).id;
+  const ownerId = (await one<{ id: number }>(svc, `select id from users where username = 'owner'`))
+    .id;
+  const one1 = await buildingId('zarqad-one');
+  // Texts JSON must escape, an announcement and a request in the same millisecond (the request
+  // comes first), two in the same microsecond (the higher id first), and a fraction the Date
+  // path cuts rather than rounds.
+  const { base } = await one<{ base: string }>(
+    svc,
+    `select date_trunc('milliseconds', now()) - interval '2 hours' as base`,
+  );
+  await svc.ctx.db.query(
+    `insert into announcements (building_id, title_ar, body_ar, is_important, published_at)
+     values ($1, 'عنوان "مقتبس" \\ وسطر' || chr(10) || 'ثانٍ', 'نص' || chr(9) || chr(1), true,
+             $2::timestamptz + interval '1 hour 999 microseconds'),
+            ($1, 'عادي 🛠️', 'نص', false, $2::timestamptz + interval '400 microseconds'),
+            (null, 'للجميع', 'نص', false, $2::timestamptz + interval '400 microseconds')`,
+    [one1, base],
+  );
+  await svc.ctx.db.query(
+    `update maintenance_requests set updated_at = $2::timestamptz + interval '100 microseconds'
+      where id = (select max(id) from maintenance_requests where owner_id = $1)`,
+    [investorId, base],
+  );
+  for (const [client, id] of [
+    [investor, investorId],
+    [owner, ownerId],
+  ] as const) {
+    const res = await client.get('/feed');
+    assert.equal(res.status, 200);
+    assert.equal(res.headers['content-type'], 'application/json; charset=utf-8');
+    assert.equal(res.text, await referenceFeed(id));
+  }
+});
+
+test('the feed still answers 401 without a live session and 403 to staff', async () => {
+  assert.equal((await new Client(svc).get('/feed')).status, 401);
+  const stale = new Client(svc);
+  stale.cookie = 'hoa_session=not-a-session';
+  assert.equal((await stale.get('/feed')).status, 401);
+  assert.equal((await staff.get('/feed')).status, 403);
+  assert.equal((await manager.get('/feed')).status, 403);
 });

@@ -4,12 +4,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
+import * as fc from 'fast-check';
 import { buildApp } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
 import { DataDirBusyError, lockDataDir } from '../src/db/lock';
 import { migrate } from '../src/db/migrate';
-import { openDatabase } from '../src/db/pool';
+import { openDatabase, timestamptzToIso, timestamptzViaDate as viaDate } from '../src/db/pool';
 import { Keys } from '../src/lib/crypto';
 import { SettingsStore } from '../src/settings';
 import type { OutgoingMessage, WhatsappChannel } from '../src/whatsapp/channel';
@@ -83,6 +84,32 @@ describe('the database', () => {
       await database.close();
       await db.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test('date-times read without a Date come out as the Date path writes them', () => {
+    // The database drops trailing zeros of the fraction and writes none for whole seconds.
+    const utcText = fc
+      .record({
+        at: fc.date({
+          min: new Date('1000-01-01T00:00:00Z'),
+          max: new Date('9999-12-31T23:59:59Z'),
+        }),
+        micros: fc.integer({ min: 0, max: 999999 }),
+      })
+      .map(({ at, micros }) => {
+        const frac = String(micros).padStart(6, '0').replace(/0+$/, '');
+        const base = at.toISOString().slice(0, 19).replace('T', ' ');
+        return `${base}${frac ? '.' + frac : ''}+00`;
+      });
+    fc.assert(fc.property(utcText, (v) => timestamptzToIso(v) === viaDate(v)));
+    for (const v of [
+      '2026-08-25 10:00:00+03',
+      '2026-08-25 10:00:00.5-04:30',
+      '0999-12-31 23:59:59.999+00',
+      '2026-08-25 10:00:00.999999+00',
+    ]) {
+      assert.equal(timestamptzToIso(v), viaDate(v), v);
     }
   });
 

@@ -49,8 +49,9 @@ export interface TestService extends Service {
  * A database of its own for one test file: a new database on the server of TEST_DATABASE_URL
  * when it is set (dropped by dispose), else "memory://", the embedded engine in memory.
  */
-export async function freshDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
-  const server = process.env.TEST_DATABASE_URL;
+export async function freshDatabase(
+  server = process.env.TEST_DATABASE_URL,
+): Promise<{ url: string; drop(): Promise<void> }> {
   if (!server) return { url: 'memory://', drop: async () => {} };
   const name = `hoa_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
   const admin = new pg.Client({ connectionString: server });

@@ -2,10 +2,15 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { Client, startTestService, tempDir, type TestService } from './support';
+import zlib from 'node:zlib';
+import { precompress } from '../../scripts/lib/precompress.mjs';
+import { webCacheControl } from '../src/routes/web';
+import { Client, signedIn, startTestService, tempDir, type TestService } from './support';
 
 let svc: TestService;
 let webDir: string;
+const HASH = '0123456789abcdef0123456789abcdef';
+const BUNDLE = `var app = ${JSON.stringify('مرحبا '.repeat(2000))};`;
 
 before(async () => {
   webDir = tempDir('hoa-web-');
@@ -15,6 +20,12 @@ before(async () => {
   );
   fs.mkdirSync(path.join(webDir, '_expo'));
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
+  // A build as the export writes it: a hashed bundle with its compressed copies.
+  const js = path.join(webDir, '_expo', `entry-${HASH}.js`);
+  fs.writeFileSync(js, BUNDLE);
+  precompress(webDir);
+  assert.ok(fs.existsSync(`${js}.br`) && fs.existsSync(`${js}.gz`));
+  assert.ok(!fs.existsSync(path.join(webDir, '_expo', 'app.js.br')), 'tiny files stay as they are');
   svc = await startTestService({ webDir, seed: false });
 });
 after(async () => {
@@ -68,7 +79,94 @@ describe('the web app on the same origin', () => {
   });
 });
 
+describe('the files of the web app', () => {
+  const fetchFile = (url: string, acceptEncoding?: string) =>
+    svc.app.inject({
+      method: 'GET',
+      url,
+      headers: acceptEncoding ? { 'accept-encoding': acceptEncoding } : {},
+    });
+
+  test('come in the encoding the browser accepts, from the copies the build wrote', async () => {
+    for (const [accept, encoding, decode] of [
+      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip', 'gzip', zlib.gunzipSync],
+      [undefined, undefined, (b: Buffer) => b],
+    ] as const) {
+      const res = await fetchFile(`/_expo/entry-${HASH}.js`, accept);
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], encoding, String(accept));
+      assert.match(String(res.headers['content-type']), /javascript/);
+      assert.match(String(res.headers.vary), /accept-encoding/i);
+      assert.equal(decode(res.rawPayload).toString('utf8'), BUNDLE);
+    }
+  });
+
+  test('hashed files are kept a year; the page and unhashed files are revalidated', async () => {
+    const hashed = await fetchFile(`/_expo/entry-${HASH}.js`, 'br');
+    assert.equal(hashed.headers['cache-control'], 'public, max-age=31536000, immutable');
+    for (const url of ['/', '/login', '/index.html', '/_expo/app.js']) {
+      const res = await fetchFile(url, 'br');
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+      assert.ok(res.headers.etag || res.headers['last-modified'], url);
+    }
+  });
+
+  for (const [file, expected] of [
+    [`/_expo/static/js/web/entry-${HASH}.js`, 'immutable'],
+    [`/_expo/static/js/web/entry-${HASH}.js.br`, 'immutable'],
+    [`/assets/x/close-icon.${HASH}@2x.png`, 'immutable'],
+    [`/assets/x/close-icon.${HASH}@1.5x.png`, 'immutable'],
+    [`/fonts/safaa-arabic-400.${HASH}.woff2`, 'immutable'],
+    ['/index.html', 'no-cache'],
+    ['/metadata.json', 'no-cache'],
+    ['/favicon.ico', 'no-cache'],
+    [`/entry-${HASH.slice(1)}.js`, 'no-cache'],
+  ] as const) {
+    test(`${file} is ${expected}`, () => {
+      assert.match(
+        webCacheControl(file),
+        new RegExp(expected === 'immutable' ? 'immutable' : '^no-cache$'),
+      );
+    });
+  }
+
+  test('the committed page declares and preloads fonts that exist', () => {
+    const publicDir = path.join(__dirname, '..', '..', 'public');
+    const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
+    const files = fs.readdirSync(path.join(publicDir, 'fonts'));
+    const referenced = [...html.matchAll(/\/fonts\/([^)"' ]+\.woff2)/g)].map((m) => m[1]);
+    assert.deepEqual([...new Set(referenced)].sort(), [...files].sort());
+    for (const f of files)
+      assert.equal(webCacheControl(`/fonts/${f}`), 'public, max-age=31536000, immutable');
+    const preloads = [...html.matchAll(/rel="preload"[^>]*href="([^"]+)"/g)];
+    assert.ok(preloads.length >= 2);
+    assert.match(html, /font-display: block/);
+    assert.doesNotMatch(html, /font-display: (swap|fallback|optional)/);
+  });
+});
+
 describe('answers of the API', () => {
+  test('above a kilobyte come compressed, and are still never cached', async () => {
+    const seeded = await startTestService({ webDir: null });
+    try {
+      const owner = await signedIn(seeded, 'investor');
+      const res = await seeded.app.inject({
+        method: 'GET',
+        url: '/hoa/api/requests',
+        headers: { cookie: owner.cookie as string, 'accept-encoding': 'br' },
+      });
+      assert.equal(res.statusCode, 200);
+      assert.equal(res.headers['content-encoding'], 'br');
+      assert.equal(res.headers['cache-control'], 'no-store');
+      const plain = await owner.get('/requests');
+      assert.ok(plain.text.length > 1024);
+      assert.equal(zlib.brotliDecompressSync(res.rawPayload).toString('utf8'), plain.text);
+    } finally {
+      await seeded.dispose();
+    }
+  });
+
   test('are never cached and carry no stack', async () => {
     const res = await new Client(svc).get('/feed');
     assert.equal(res.status, 401);

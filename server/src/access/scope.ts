@@ -25,6 +25,11 @@ export function caller(ctx: ServiceContext, request: FastifyRequest): Promise<Ca
   return p;
 }
 
+/** Records the caller a route has already read along with its own data. */
+export function knownCaller(request: FastifyRequest, user: Caller | null): void {
+  resolved.set(request, Promise.resolve(user));
+}
+
 export async function requireSignedIn(ctx: ServiceContext, request: FastifyRequest) {
   const user = await caller(ctx, request);
   if (!user) throw errors.unauthenticated();

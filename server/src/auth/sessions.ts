@@ -55,28 +55,36 @@ export async function endAllSessions(db: Queryable, userId: number): Promise<voi
 const TOUCH_AFTER_SEC = 60;
 
 /**
- * The user behind the request's session cookie, or null. A session counts while it is within
- * both lifetimes and its account is active; a suspended or deleted account has none.
+ * The live session of a token digest, as a query of the user's id, role and full name, and
+ * whether its idle clock is due a refresh. Parameters: $1 the token digest, $2 the idle lifetime
+ * in seconds, $3 the refresh interval in seconds (see sessionParams). Hot reads put it at the
+ * head of their own statement, so the session costs no round trip of its own.
  */
-export async function sessionUser(
+export const SESSION_USER_SQL = `select u.id, u.role, u.full_name,
+         s.last_seen_at < now() - make_interval(secs => $3) as stale
+    from sessions s join users u on u.id = s.user_id
+   where s.token_hash = $1
+     and s.expires_at > now()
+     and s.last_seen_at > now() - make_interval(secs => $2)
+     and u.status = 'active'`;
+
+/** The first three parameters of SESSION_USER_SQL for this request; null without a session cookie. */
+export async function sessionParams(
   ctx: ServiceContext,
   request: FastifyRequest,
-): Promise<SessionUser | null> {
+): Promise<[tokenHash: string, idleSec: number, touchSec: number] | null> {
   const token = request.cookies[SESSION_COOKIE];
   if (!token || token.length > 200) return null;
   const { idleSec } = await ctx.settings.sessionLifetimes();
-  const tokenHash = sha256(token);
-  const { rows } = await ctx.db.query<SessionUser & { stale: boolean }>(
-    `select u.id, u.role, u.full_name,
-            s.last_seen_at < now() - make_interval(secs => $3) as stale
-       from sessions s join users u on u.id = s.user_id
-      where s.token_hash = $1
-        and s.expires_at > now()
-        and s.last_seen_at > now() - make_interval(secs => $2)
-        and u.status = 'active'`,
-    [tokenHash, idleSec, TOUCH_AFTER_SEC],
-  );
-  const row = rows[0];
+  return [sha256(token), idleSec, TOUCH_AFTER_SEC];
+}
+
+/** The user of a SESSION_USER_SQL row; refreshes the idle clock when it is due. */
+export async function sessionFromRow(
+  ctx: ServiceContext,
+  tokenHash: string,
+  row: (SessionUser & { stale: boolean }) | undefined,
+): Promise<SessionUser | null> {
   if (!row) return null;
   // Refreshing the idle clock at most once a minute spares a write on every request.
   if (row.stale) {
@@ -85,4 +93,18 @@ export async function sessionUser(
     ]);
   }
   return { id: row.id, role: row.role, full_name: row.full_name };
+}
+
+/**
+ * The user behind the request's session cookie, or null. A session counts while it is within
+ * both lifetimes and its account is active; a suspended or deleted account has none.
+ */
+export async function sessionUser(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+): Promise<SessionUser | null> {
+  const params = await sessionParams(ctx, request);
+  if (!params) return null;
+  const { rows } = await ctx.db.query<SessionUser & { stale: boolean }>(SESSION_USER_SQL, params);
+  return sessionFromRow(ctx, params[0], rows[0]);
 }

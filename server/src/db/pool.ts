@@ -1,9 +1,8 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
 import crypto from 'node:crypto';
 import path from 'node:path';
-import { PGlite } from '@electric-sql/pglite';
-import { createPgConfig } from '@electric-sql/pglite/node-postgres';
 import pg from 'pg';
+import { EmbeddedConnection, startEmbedded, type EmbeddedEngine } from './embedded';
 import { lockDataDir, type DataDirLock } from './lock';
 
 /** A pool, or one client of it inside a transaction: what every query helper takes. */
@@ -30,10 +29,29 @@ export function setTypeParsers(): void {
   const toNumber = (v: string) => Number(v);
   pg.types.setTypeParser(pg.types.builtins.INT8, toNumber);
   pg.types.setTypeParser(pg.types.builtins.NUMERIC, toNumber);
-  const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ);
-  pg.types.setTypeParser(pg.types.builtins.TIMESTAMPTZ, (v: string) =>
-    (parseTimestamptz(v) as Date).toISOString(),
-  );
+  pg.types.setTypeParser(pg.types.builtins.TIMESTAMPTZ, timestamptzToIso);
+}
+
+const parseTimestamptz = pg.types.getTypeParser(pg.types.builtins.TIMESTAMPTZ);
+
+/** The reading through a Date that the text path below must match. */
+export const timestamptzViaDate = (value: string): string =>
+  (parseTimestamptz(value) as Date).toISOString();
+const UTC_TEXT = /^(\d{4}-\d\d-\d\d) (\d\d:\d\d:\d\d)(\.\d+)?\+00$/;
+
+/**
+ * A timestamptz as the database writes it, in the ISO form of Date#toISOString (milliseconds,
+ * "Z"). A session in UTC writes nearly that already, so the text is rearranged without building
+ * a Date; the milliseconds are cut exactly as the Date path cuts them. Any other form (another
+ * time zone, years before 1000, infinity) goes the Date way.
+ */
+export function timestamptzToIso(value: string): string {
+  const m = UTC_TEXT.exec(value);
+  if (m && m[1] >= '1000') {
+    const ms = m[3] ? Math.trunc(1000 * parseFloat(m[3])) : 0;
+    return `${m[1]}T${m[2]}.${ms < 10 ? '00' : ms < 100 ? '0' : ''}${ms}Z`;
+  }
+  return timestamptzViaDate(value);
 }
 
 export interface OpenOptions {
@@ -60,37 +78,39 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   }
 
   let lock: DataDirLock | null = null;
-  let pglite: PGlite;
+  let engine: EmbeddedEngine;
   if (opts.databaseUrl === 'memory://') {
-    pglite = new PGlite('memory://');
+    engine = await startEmbedded('memory://');
   } else {
     lock = lockDataDir(opts.dataDir);
     try {
-      pglite = new PGlite(path.join(opts.dataDir, 'db'));
+      engine = await startEmbedded(path.join(opts.dataDir, 'db'));
     } catch (err) {
       lock.release();
       throw err;
     }
   }
-  const pool = new pg.Pool(createPgConfig(pglite));
+  // One session: every pg Client the pool makes speaks on the same connection.
+  const connection = new EmbeddedConnection(engine);
+  const pool = new pg.Pool({ max: 1, connection } as pg.PoolConfig);
   pool.on('error', () => {});
   preparePool(pool);
   try {
     await pool.query('select 1');
   } catch (err) {
-    await pglite.close().catch(() => {});
+    await engine.close().catch(() => {});
     lock?.release();
     throw err;
   }
   return {
     pool,
     engine: 'pglite',
-    engineMemoryBytes: () =>
-      (pglite as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.length ?? 0,
+    // The engine's WebAssembly heap lives in its worker thread, outside this thread's buffers.
+    engineMemoryBytes: () => 0,
     async close() {
       try {
         await pool.end();
-        await pglite.close();
+        await engine.close();
       } finally {
         lock?.release();
       }

@@ -4,6 +4,7 @@ import { requireStaff, STAFF_BUILDINGS, staffUnit, type Caller } from '../access
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { addEvent, moveRequest, requestEvents } from '../domain/requests';
+import { preferredEncoding, StaffQueue } from '../domain/staff-queue';
 import { errors, messages } from '../http/errors';
 import { id, idParams, parse, requestStatus } from '../http/validate';
 
@@ -39,26 +40,18 @@ async function lockRequest(db: Queryable, user: Caller, requestId: number) {
 
 export function staffRequestRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db } = ctx;
+  const queue = new StaffQueue(db);
 
   return async (app) => {
-    app.get('/staff/requests', async (request) => {
+    app.get('/staff/requests', async (request, reply) => {
       const user = await requireStaff(ctx, request);
       const query = parse(queueQuery, request.query);
-      // Open requests first, oldest first (the most overdue on top); then the completed ones.
-      const { rows } = await db.query(
-        `select ${QUEUE_COLUMNS},
-                floor(extract(epoch from (now() - r.created_at)) / 86400)::int as age_days,
-                (select count(*)::int from owner_unit_scope s where s.user_id = r.owner_id)
-                  as owner_unit_count
-           from ${QUEUE_FROM}
-          where un.building_id in (${STAFF_BUILDINGS('$1')})
-            and ($2::text is null or r.status = $2)
-          order by r.status = 'completed',
-                   case when r.status = 'completed' then r.updated_at end desc,
-                   r.created_at, r.id`,
-        [user.id, query.status ?? null],
-      );
-      return { requests: rows };
+      const answer = await queue.answer(user.id, query.status ?? null);
+      const encoding = preferredEncoding(request.headers['accept-encoding']);
+      const body = await answer.encoded(encoding);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (encoding !== 'identity') reply.header('content-encoding', encoding);
+      return reply.send(body);
     });
 
     app.get('/staff/requests/:id', async (request) => {

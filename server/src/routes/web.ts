@@ -7,6 +7,18 @@ import { BASE_PATH } from '../config';
 
 const activateQuery = z.object({ token: z.string().max(512).optional() });
 
+/**
+ * Files whose name carries a hash of their content (the bundle, the assets, the fonts): a new
+ * build gives them new names, so a browser may keep them for a year without asking again.
+ */
+const HASHED_FILE = /[.-][0-9a-f]{32}(@\d+(\.\d+)?x)?\.[a-z0-9]+(\.br|\.gz)?$/i;
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** Cache-Control of a file of the web app; everything without a hash is revalidated. */
+export function webCacheControl(filePath: string): string {
+  return HASHED_FILE.test(filePath) ? IMMUTABLE : 'no-cache';
+}
+
 /** True when the folder holds an exported web app. */
 export function hasWebApp(webDir: string | null): webDir is string {
   return !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
@@ -33,6 +45,12 @@ export async function registerWeb(app: FastifyInstance, webDir: string | null): 
     prefix: '/',
     wildcard: true,
     dotfiles: 'ignore',
+    // The build writes .br and .gz files next to the others (scripts/lib/precompress.mjs).
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('cache-control', webCacheControl(filePath));
+    },
     allowedPath: (pathName) => pathName !== BASE_PATH && !pathName.startsWith(`${BASE_PATH}/`),
   });
 }
