@@ -16,6 +16,10 @@ export const screenTexts = {
   shell: {
     appTitle: 'اتحاد الملاك | زرقد العقارية',
     appDescription: 'طلبات الصيانة وإعلانات ومستندات ودليل المبنى لملاك مشاريع زرقد العقارية.',
+    /** Spoken name of the owner's tab bar or rail. */
+    tabsLabel: 'أقسام التطبيق',
+    /** Spoken name of the staff console's menu. */
+    staffMenuLabel: 'قائمة إدارة المرافق',
   },
   /** The sign-in screen. */
   login: {
