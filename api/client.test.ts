@@ -530,6 +530,20 @@ describe('endpoints', () => {
     });
   });
 
+  test('a deletion step returns the request as the service left it; a note goes only when given', async () => {
+    handler = answer(
+      200,
+      '{"id":6,"full_name":"سارة","phone_e164":"+966512345678","status":"approved","active_units":1}',
+    );
+    const answered = await client.staffProcessDeletion(6, 'approve');
+    expect(answered.status).toBe('approved');
+    await client.staffProcessDeletion(6, 'reject', 'مكرر');
+    expect(seen.map((s) => s.body.toString())).toEqual([
+      '{"action":"approve"}',
+      '{"action":"reject","note":"مكرر"}',
+    ]);
+  });
+
   test('operations that read nothing resolve without a value', async () => {
     handler = answer(200, '{"id":1}');
     await expect(client.createRequest(1, 'ac', '')).resolves.toBeUndefined();

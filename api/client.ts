@@ -12,6 +12,7 @@ import { parseOrdered } from './json';
 import {
   readCreatedBuilding,
   readCreatedOwner,
+  readDeletionRequest,
   readDeletionRequested,
   readDeletionStatus,
   readDirectoryListing,
@@ -39,6 +40,7 @@ import {
   type CreatedBuilding,
   type CreatedOwner,
   type DeletionAction,
+  type DeletionRequest,
   type DeletionRequestedAnswer,
   type DeletionStatusAnswer,
   type DirectoryEntryBody,
@@ -295,7 +297,8 @@ export type ApiClient = {
   staffUpdateDirectoryEntry(id: Id, body: DirectoryEntryBody): Promise<void>;
   staffDeleteDirectoryEntry(id: Id): Promise<void>;
   staffDeletionRequests(): Promise<StaffDeletionRequestsAnswer>;
-  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<void>;
+  /** The request as the service left it, so a screen can tell the step it expected. */
+  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<DeletionRequest>;
   staffOperations(): Promise<OperationsSnapshot>;
   staffCreateBuilding(body: BuildingBody): Promise<CreatedBuilding>;
   /** No screen calls this; the answer is passed on as decoded. */
@@ -404,8 +407,13 @@ export function createApi(transport: Transport): ApiClient {
     staffDeleteDirectoryEntry: (id) => done(del(`/api/staff/directory/${segment(id)}`)),
     staffDeletionRequests: async () =>
       readStaffDeletionRequests(await get('/api/staff/deletion-requests')),
-    staffProcessDeletion: (id, action, note) =>
-      done(patch(`/api/staff/deletion-requests/${segment(id)}`, { action, note })),
+    staffProcessDeletion: async (id, action, note) =>
+      readDeletionRequest(
+        await patch(
+          `/api/staff/deletion-requests/${segment(id)}`,
+          note === undefined ? { action } : { action, note },
+        ),
+      ),
     staffOperations: async () => readOperationsSnapshot(await get('/api/staff/operations')),
     staffCreateBuilding: async (body) =>
       readCreatedBuilding(await post('/api/staff/buildings', body)),

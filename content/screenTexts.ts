@@ -115,4 +115,11 @@ export const screenTexts = {
     prompt: 'سيختفي العنصر من التطبيق.',
     confirmed: (count: number) => `تم الحذف: ${count}`,
   },
+  /** Document management. */
+  staffDocuments: {
+    /** The pick button while the picker is open or its file is being checked. */
+    picking: 'جارٍ اختيار الملف…',
+    /** Any failed pick: the picker, the size, or a file that is not an acceptable PDF. */
+    pickFailed: 'تعذّر اختيار الملف. اختر مستند PDF لا يتجاوز 10 ميجابايت.',
+  },
 } as const;

@@ -1,6 +1,135 @@
-import { EmptyState } from '@/components/kit';
-import { t } from '@/content/texts';
+import { useRouter } from 'expo-router';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { api } from '@/api/client';
+import type { Id, StaffContext } from '@/api/records';
+import {
+  ChipRow,
+  ErrorState,
+  LiveMessage,
+  Loading,
+  PrimaryButton,
+  SecondaryButton,
+  spacing,
+  TextField,
+} from '@/components/kit';
+import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
+import { CheckRow, FieldLabel, FilterChip, StaffShell } from '@/components/staff';
+import { texts } from '@/content/texts';
+import { canPublishAnnouncement } from '@/lib/staffRules';
+
+const s = texts.staff;
 
 export default function NewAnnouncement() {
-  return <EmptyState text={t('staff.newAnnouncement')} />;
+  const context = useServiceLoad(() => api.staffContext());
+
+  if (!context.data) {
+    // Neither face has the console's frame; a failure offers no retry (back leaves it).
+    return context.error ? <ErrorState message={context.error} /> : <Loading />;
+  }
+
+  return (
+    <StaffShell title={s.newAnnouncement} subtitle={s.inAppOnly}>
+      <ScrollPage maxWidth={760}>
+        <AnnouncementForm context={context.data} />
+      </ScrollPage>
+    </StaffShell>
+  );
 }
+
+function AnnouncementForm({ context }: { context: StaffContext }) {
+  const router = useRouter();
+  // None means every building, which only management may address.
+  const [building, setBuilding] = useState<Id | null>(null);
+  const [title, setTitle] = useState('');
+  const [body, setBody] = useState('');
+  const [important, setImportant] = useState(false);
+  const [notice, setNotice] = useState<string | null>(null);
+  const send = useAction();
+
+  const ready = canPublishAnnouncement({ title, body, buildingId: building, role: context.role });
+
+  const submit = (publish: boolean) => {
+    if (!ready) return;
+    setNotice(null);
+    void send.run(async () => {
+      await api.staffPublishAnnouncement({
+        building_id: building,
+        title_ar: title.trim(),
+        body_ar: body.trim(),
+        is_important: important,
+        publish,
+      });
+      // A published form stays filled: pressing again sends a second announcement.
+      if (publish) setNotice(s.published);
+      else router.replace('/staff');
+    });
+  };
+
+  return (
+    <View>
+      <FieldLabel text={s.building} />
+      <ChipRow>
+        {context.role === 'management' ? (
+          <FilterChip
+            label={s.allBuildings}
+            active={building === null}
+            onPress={() => setBuilding(null)}
+          />
+        ) : null}
+        {context.buildings.map((b) => (
+          <FilterChip
+            key={String(b.id)}
+            label={b.name_ar}
+            active={building === b.id}
+            onPress={() => setBuilding(b.id)}
+          />
+        ))}
+      </ChipRow>
+      <FieldLabel text={s.title} />
+      <TextField
+        value={title}
+        onChangeText={setTitle}
+        aria-label={s.title}
+        placeholder={s.titlePlaceholder}
+      />
+      <FieldLabel text={s.announcementBody} />
+      <TextField
+        value={body}
+        onChangeText={setBody}
+        aria-label={s.announcementBody}
+        placeholder={s.bodyPlaceholder}
+        multiline
+        numberOfLines={6}
+        textAlignVertical="top"
+        style={styles.body}
+      />
+      <CheckRow
+        label={s.important}
+        note={s.inAppOnly}
+        checked={important}
+        onToggle={() => setImportant((on) => !on)}
+      />
+      <LiveMessage text={notice} style={spacing.top12} />
+      <LiveMessage text={send.error} style={spacing.top12} />
+      <PrimaryButton
+        label={s.publishNow}
+        disabled={!ready}
+        loading={send.busy}
+        onPress={() => submit(true)}
+        style={spacing.top16}
+      />
+      <SecondaryButton
+        label={s.saveDraft}
+        disabled={!ready || send.busy}
+        onPress={() => submit(false)}
+        style={spacing.top12}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { minHeight: 144 },
+});
