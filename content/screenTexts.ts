@@ -53,6 +53,11 @@ export const screenTexts = {
     /** The placeholder of the recovery code field. */
     codePlaceholder: '000000',
   },
+  /** The legal pages' contact block: spoken names that carry the shown address or number. */
+  publicPage: {
+    emailLabel: (address: string): string => `راسلنا على ${address}`,
+    phoneLabel: (number: string): string => `اتصل بنا على ${number}`,
+  },
   /** The owner's finance tab. */
   finance: {
     title: 'استفساراتك المالية',
