@@ -20,6 +20,7 @@ import {
   type AxNode,
   type FocusStop,
 } from './audit';
+import { dialogNamed, openAndCheckFocus } from './confirm';
 import { ARTIFACTS, launchBrowser, screenshot, signIn } from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
@@ -194,7 +195,23 @@ async function frames(page: Page): Promise<void> {
   );
 }
 
-const slug = (route: Route) => route.path.replace(/\?.*$/, '').replace(/[^a-z0-9]+/gi, '-') || '-';
+const slug = (route: Route) =>
+  route.path
+    .replace(/token=.*$/, '')
+    .replace(/[^a-z0-9]+/gi, '-')
+    .replace(/-$/, '') || '-home';
+
+/**
+ * Runs `check` for every route, a few pages at a time: each page waits on its
+ * own service answers, so three at once keep the browser busy without crowding it.
+ */
+async function eachRoute(check: (route: Route) => Promise<void>): Promise<void> {
+  const queue = [...routes];
+  const worker = async () => {
+    for (let route = queue.shift(); route; route = queue.shift()) await check(route);
+  };
+  await Promise.all([worker(), worker(), worker()]);
+}
 
 /** The tree's node of role and name (a text or a pattern), or undefined. */
 function node(tree: AxNode[], role: string, name: string | RegExp): AxNode | undefined {
@@ -213,7 +230,7 @@ function expectedLandmarks(frame: Frame, width: number): Record<string, number> 
 describe('every route in Chromium', () => {
   test('at 390, 820 and 1280 px: axe, names, states, landmarks, layout, screenshots', async () => {
     const problems: string[] = [];
-    for (const route of routes) {
+    await eachRoute(async (route) => {
       const page = await open(route, WIDTHS[0]);
       for (const width of WIDTHS) {
         const where = `${route.path} at ${width}`;
@@ -245,15 +262,15 @@ describe('every route in Chromium', () => {
         await screenshot(page, `sweep-${width}${slug(route)}`);
       }
       await page.close();
-    }
-    report('sweep-problems', problems);
+    });
+    report('sweep-problems', problems.sort());
     assert.deepEqual(problems, []);
   });
 
   test('the keyboard reaches every control in right-to-left order, with a ring, and never traps', async () => {
     const problems: string[] = [];
     const trail: string[] = [];
-    for (const route of routes) {
+    await eachRoute(async (route) => {
       for (const width of [1280]) {
         const where = `${route.path} at ${width}`;
         const page = await open(route, width);
@@ -272,9 +289,155 @@ describe('every route in Chromium', () => {
         await screenshot(page, `sweep-focus${slug(route)}`);
         await page.close();
       }
+    });
+    report('sweep-keyboard-problems', problems.sort());
+    report('sweep-keyboard-order', trail.sort());
+    assert.deepEqual(problems, []);
+  });
+
+  test('Enter and Space work the controls; a dialog takes the focus and gives it back', async () => {
+    const page = await contexts.get('guest')!.newPage();
+    await page.goto(`${site.url}/login`);
+    const toggle = page.getByRole('button', { name: 'إظهار كلمة المرور' });
+    await page.getByLabel('كلمة المرور', { exact: true }).focus();
+    await page.keyboard.press('Tab');
+    assert.equal(await toggle.evaluate((el) => el === document.activeElement), true);
+    await page.keyboard.press('Space');
+    const hide = page.getByRole('button', { name: 'إخفاء كلمة المرور' });
+    assert.equal(await hide.getAttribute('aria-pressed'), 'true');
+    await page.keyboard.press('Enter');
+    await toggle.waitFor();
+    await page.close();
+
+    const owner = await contexts.get('owner')!.newPage();
+    await owner.goto(`${site.url}/`);
+    await owner.getByRole('tab', { name: 'الصيانة' }).focus();
+    await owner.keyboard.press('Enter');
+    await owner.waitForURL((url) => url.pathname === '/maintenance');
+    await owner.close();
+
+    const staff = await contexts.get('staff')!.newPage();
+    await staff.goto(`${site.url}/staff`);
+    const chip = staff.getByRole('button', { name: 'الجديدة', exact: true });
+    await chip.focus();
+    await staff.keyboard.press('Enter');
+    await staff.waitForFunction(
+      () => document.activeElement?.getAttribute('aria-pressed') === 'true',
+    );
+    await staff.getByRole('button', { name: 'كل الطلبات' }).focus();
+    await staff.keyboard.press('Space');
+    assert.equal(await chip.getAttribute('aria-pressed'), 'false');
+    // The console's menu entries and queue rows are links that run their own press.
+    await staff.getByRole('navigation').getByRole('link', { name: 'إدارة الدليل' }).focus();
+    await staff.keyboard.press('Enter');
+    await staff.waitForURL((url) => url.pathname === '/staff/directory');
+    await staff.goBack();
+    await staff
+      .getByRole('link', { name: /^طلب #/ })
+      .first()
+      .focus();
+    await staff.keyboard.press('Enter');
+    await staff.waitForURL((url) => url.pathname.startsWith('/staff/request/'));
+
+    // The kit's confirmation dialog on a console screen: the focus goes in,
+    // stays in, and comes back to the row's button when it closes.
+    await staff.goto(`${site.url}/staff/directory`);
+    const remove = staff.getByRole('button', { name: 'حذف', exact: true }).first();
+    await remove.waitFor();
+    await openAndCheckFocus(staff, remove, { title: 'حذف', cancel: 'إلغاء', confirm: 'حذف' });
+    await staff.keyboard.press('Escape');
+    await dialogNamed(staff, 'حذف').waitFor({ state: 'detached' });
+    assert.equal(await remove.evaluate((el) => el === document.activeElement), true);
+    await staff.close();
+  });
+
+  test('the live regions say what they announce, in the accessibility tree', async () => {
+    const page = await contexts.get('guest')!.newPage();
+    await page.goto(`${site.url}/login`);
+    await page.getByLabel('اسم المستخدم أو رقم الجوال').fill('owner');
+    await page.getByLabel('كلمة المرور', { exact: true }).fill('not the password');
+    await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
+    await page.getByRole('alert').filter({ hasText: 'بيانات الدخول غير صحيحة.' }).waitFor();
+    const alert = (await accessibilityTree(page)).find(
+      (n) => n.role === 'alert' && n.props.live === 'assertive',
+    );
+    assert.ok(alert, 'the sign-in failure is an assertive alert');
+    await page.close();
+
+    const staff = await contexts.get('staff')!.newPage();
+    await staff.goto(`${site.url}/staff`);
+    await staff.getByText(/^\d+ طلب$/).waitFor();
+    const tree = await accessibilityTree(staff);
+    const count = tree.find((n) => /^\d+ طلب$/.test(n.name) || n.props.live === 'polite');
+    assert.equal(count?.props.live, 'polite', 'the queue count line is polite');
+    await staff.close();
+  });
+
+  test('right to left: the rail, the side menu and the back arrow', async () => {
+    const owner = await contexts.get('owner')!.newPage();
+    await owner.setViewportSize({ width: 1280, height: HEIGHT });
+    await owner.goto(`${site.url}/`);
+    const rail = await owner.getByRole('navigation').boundingBox();
+    const main = await owner.getByRole('main').boundingBox();
+    assert.ok(rail && main && rail.x > main.x + main.width - 1, 'the rail is right of the content');
+    // A pushed screen's back arrow is the navigator's left-pointing image, mirrored.
+    await owner.setViewportSize({ width: 390, height: HEIGHT });
+    await owner.getByRole('button', { name: '+ طلب صيانة' }).click();
+    const back = owner.getByRole('link', { name: 'رجوع' });
+    await back.waitFor();
+    const mirrored = await back.evaluate((el) =>
+      [...el.querySelectorAll('*')].some((part) =>
+        getComputedStyle(part).transform.startsWith('matrix(-1'),
+      ),
+    );
+    assert.ok(mirrored, 'the back arrow points right');
+    const box = await back.boundingBox();
+    assert.ok(box && box.x > 390 / 2, 'at the right-hand start of the header');
+    await screenshot(owner, 'sweep-back-arrow');
+    await owner.close();
+
+    const staff = await contexts.get('staff')!.newPage();
+    await staff.setViewportSize({ width: 1280, height: HEIGHT });
+    await staff.goto(`${site.url}/staff`);
+    const menu = await staff.getByRole('navigation').boundingBox();
+    const content = await staff.getByRole('main').boundingBox();
+    assert.ok(
+      menu && content && menu.x > content.x + content.width - 1,
+      'the menu is on the right',
+    );
+    await staff.close();
+  });
+
+  test('at 200 % zoom of a 1280 px window nothing is cut off or overlaps', async () => {
+    // Browser zoom halves the CSS pixels of the window and doubles the device's.
+    const zoomed = new Map<Role, BrowserContext>();
+    const problems: string[] = [];
+    const screens = routes.filter(
+      (r) => ['/login', '/', '/staff'].includes(r.path) || /^\/(staff\/)?request\/\d/.test(r.path),
+    );
+    assert.equal(screens.length, 5);
+    for (const route of screens) {
+      let context = zoomed.get(route.role);
+      if (!context) {
+        const state = await contexts.get(route.role)!.storageState();
+        context = await browser.newContext({
+          viewport: { width: 640, height: HEIGHT / 2 },
+          deviceScaleFactor: 2,
+          storageState: state,
+        });
+        await context.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+        zoomed.set(route.role, context);
+      }
+      const page = await context.newPage();
+      await page.goto(`${site.url}${route.path}`);
+      await settle(page, route);
+      for (const defect of await layoutDefects(page))
+        problems.push(`${route.path}: ${defect.kind}: ${defect.what}`);
+      await screenshot(page, `sweep-zoom200${slug(route)}`);
+      await page.close();
     }
-    report('sweep-keyboard-problems', problems);
-    report('sweep-keyboard-order', trail);
+    for (const context of zoomed.values()) await context.close();
+    report('sweep-zoom-problems', problems);
     assert.deepEqual(problems, []);
   });
 });
