@@ -752,3 +752,106 @@ describe('base URL', () => {
     expect(createTransport('https://h.example/hoa').resourceUrl(path)).toBe(expected);
   });
 });
+
+// ---------------------------------------------------------------------------
+
+describe('upload with progress', () => {
+  // A stand-in for the platform's XMLHttpRequest: the test plays the network.
+  class FakeXhr {
+    static last: FakeXhr;
+    method = '';
+    url = '';
+    withCredentials = false;
+    status = 0;
+    responseText = '';
+    body: unknown;
+    upload: { onprogress: ((e: ProgressEvent) => void) | null } = { onprogress: null };
+    onload: (() => void) | null = null;
+    onerror: (() => void) | null = null;
+    onabort: (() => void) | null = null;
+    ontimeout: (() => void) | null = null;
+    constructor() {
+      FakeXhr.last = this;
+    }
+    open(method: string, url: string) {
+      this.method = method;
+      this.url = url;
+    }
+    send(body: unknown) {
+      this.body = body;
+    }
+    answer(status: number, text = '') {
+      this.status = status;
+      this.responseText = text;
+      this.onload?.();
+    }
+  }
+  const file = { uri: 'file:///a.pdf', name: 'a.pdf', type: 'application/pdf' };
+
+  beforeAll(() => {
+    (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest = FakeXhr;
+  });
+  afterAll(() => {
+    delete (globalThis as { XMLHttpRequest?: unknown }).XMLHttpRequest;
+  });
+
+  function start(onProgress = jest.fn()) {
+    const done = createClient('https://x.test/hoa').staffUploadDocument(
+      3,
+      null,
+      't',
+      'other',
+      file,
+      onProgress,
+    );
+    return { done, xhr: FakeXhr.last, onProgress };
+  }
+
+  test('reports the bytes sent, with the cookie, and resolves on success', async () => {
+    const { done, xhr, onProgress } = start();
+    expect([xhr.method, xhr.url, xhr.withCredentials]).toEqual([
+      'POST',
+      'https://x.test/hoa/api/documents',
+      true,
+    ]);
+    expect(xhr.body).toBeInstanceOf(FormData);
+    xhr.upload.onprogress?.({ lengthComputable: true, loaded: 5, total: 10 } as ProgressEvent);
+    xhr.upload.onprogress?.({ lengthComputable: false, loaded: 7, total: 0 } as ProgressEvent);
+    xhr.answer(201, '{"id":1}');
+    await expect(done).resolves.toBeUndefined();
+    expect(onProgress.mock.calls).toEqual([[5, 10]]);
+  });
+
+  test.each([
+    ['no answer at all', (x: FakeXhr) => x.onerror?.(), offline],
+    ['a status 0 answer', (x: FakeXhr) => x.answer(0), offline],
+    ['a 401', (x: FakeXhr) => x.answer(401, '{}'), unauthenticated],
+    [
+      'a described refusal',
+      (x: FakeXhr) =>
+        x.answer(
+          413,
+          '{"error":{"code":"too_large","message_ar":"حجم الملف أكبر من 10 ميجابايت."}}',
+        ),
+      { code: 'too_large', message_ar: 'حجم الملف أكبر من 10 ميجابايت.' },
+    ],
+    ['an undescribed refusal', (x: FakeXhr) => x.answer(502, '<html>'), generic(502)],
+  ])('%s fails as every other call does', async (_, play, expected) => {
+    const { done, xhr } = start();
+    play(xhr);
+    expect(await failure(done)).toStrictEqual(expected);
+  });
+
+  test('without a progress listener the upload goes through fetch', async () => {
+    const before = FakeXhr.last;
+    const answered = createClient(await closedBase()).staffUploadDocument(
+      3,
+      null,
+      't',
+      'other',
+      file,
+    );
+    expect(await failure(answered)).toStrictEqual(offline);
+    expect(FakeXhr.last).toBe(before);
+  });
+});

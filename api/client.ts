@@ -153,6 +153,9 @@ const generic = (status: number): ServiceError => ({
 
 export type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+/** Bytes of a request body sent so far, of its total. */
+export type UploadProgress = (sent: number, total: number) => void;
+
 export type RequestOptions = {
   method?: string;
   /** A record sent as JSON. */
@@ -165,7 +168,8 @@ export type Transport = {
   request(path: string, options?: RequestOptions): Promise<unknown>;
   /** `request`, reading the answer with its objects' member order kept. */
   requestOrdered(path: string, options?: RequestOptions): Promise<unknown>;
-  formRequest(path: string, form: FormData): Promise<unknown>;
+  /** With `onProgress`, told how much of the body has gone out as it goes. */
+  formRequest(path: string, form: FormData, onProgress?: UploadProgress): Promise<unknown>;
   resourceUrl(path: string): string;
 };
 
@@ -177,6 +181,15 @@ function decodeOrNull(text: string, decode: Decode): unknown {
   } catch {
     return null;
   }
+}
+
+/** The decoded answer of a status 200–299; any other status throws its ServiceError. */
+function answerOf(status: number, body: string, decode: Decode): unknown {
+  const decoded = decodeOrNull(body, decode);
+  if (status >= 200 && status <= 299) return decoded;
+  const described = serviceFailure(decoded);
+  if (described !== undefined) throw described;
+  throw generic(status);
 }
 
 function serviceFailure(decoded: unknown): unknown {
@@ -209,11 +222,35 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
       // The answer broke off (or was cancelled) before it was whole.
       throw offline();
     }
-    const decoded = decodeOrNull(body, decode);
-    if (response.status >= 200 && response.status <= 299) return decoded;
-    const described = serviceFailure(decoded);
-    if (described !== undefined) throw described;
-    throw generic(response.status);
+    return answerOf(response.status, body, decode);
+  }
+
+  /**
+   * The multipart POST through XMLHttpRequest, the one request API of both
+   * platforms that reports how much of a body has gone out. Its answer is read
+   * by the same rules as every other answer.
+   */
+  function sendWithProgress(path: string, form: FormData, onProgress: UploadProgress) {
+    return new Promise<unknown>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open('POST', base + path);
+      xhr.withCredentials = true;
+      xhr.upload.onprogress = (event) => {
+        if (event.lengthComputable && event.total > 0) onProgress(event.loaded, event.total);
+      };
+      xhr.onload = () => {
+        // Status 0: the request never got an answer (a refused connection, a block).
+        if (xhr.status === 0) return reject(offline());
+        if (xhr.status === 401) return reject(unauthenticated());
+        try {
+          resolve(answerOf(xhr.status, xhr.responseText, JSON.parse));
+        } catch (failure) {
+          reject(failure);
+        }
+      };
+      xhr.onerror = xhr.onabort = xhr.ontimeout = () => reject(offline());
+      xhr.send(form);
+    });
   }
 
   function jsonInit({ method = 'GET', body, signal }: RequestOptions = {}): RequestInit {
@@ -228,7 +265,10 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
     request: (path, options) => send(path, jsonInit(options), JSON.parse),
     requestOrdered: (path, options) => send(path, jsonInit(options), parseOrdered),
     // No Content-Type: the multipart encoder writes its own, with the boundary.
-    formRequest: (path, form) => send(path, { method: 'POST', body: form }, JSON.parse),
+    formRequest: (path, form, onProgress) =>
+      onProgress && typeof XMLHttpRequest !== 'undefined'
+        ? sendWithProgress(path, form, onProgress)
+        : send(path, { method: 'POST', body: form }, JSON.parse),
     resourceUrl: (path) => new URL(path, base + '/').href,
   };
 }
@@ -291,6 +331,7 @@ export type ApiClient = {
     title: string,
     docType: string | null | undefined,
     file: UploadFile,
+    onProgress?: UploadProgress,
   ): Promise<void>;
   staffDirectory(): Promise<StaffDirectoryAnswer>;
   staffCreateDirectoryEntry(body: DirectoryEntryBody): Promise<void>;
@@ -382,7 +423,7 @@ export function createApi(transport: Transport): ApiClient {
     staffPublishAnnouncement: (body) => done(post('/api/staff/announcements', body)),
     staffDocuments: async () => readStaffDocuments(await get('/api/staff/documents')),
     staffDeleteDocument: (id) => done(del(`/api/staff/documents/${segment(id)}`)),
-    staffUploadDocument: (buildingId, unitId, title, docType, file) => {
+    staffUploadDocument: (buildingId, unitId, title, docType, file, onProgress) => {
       const form = new FormData();
       form.append('building_id', String(buildingId));
       if (given(unitId)) form.append('unit_id', String(unitId));
@@ -398,7 +439,7 @@ export function createApi(transport: Transport): ApiClient {
         const part = { uri: file.uri, name: file.name, type: file.type };
         form.append('file', part as unknown as Blob);
       }
-      return done(formRequest('/api/documents', form));
+      return done(formRequest('/api/documents', form, onProgress));
     },
     staffDirectory: async () => readStaffDirectory(await get('/api/staff/directory')),
     staffCreateDirectoryEntry: (body) => done(post('/api/staff/directory', body)),

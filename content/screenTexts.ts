@@ -126,5 +126,9 @@ export const screenTexts = {
     picking: 'جارٍ اختيار الملف…',
     /** Any failed pick: the picker, the size, or a file that is not an acceptable PDF. */
     pickFailed: 'تعذّر اختيار الملف. اختر مستند PDF لا يتجاوز 10 ميجابايت.',
+    /** The spoken name of the upload's progress bar. */
+    progressLabel: 'تقدّم رفع المستند',
+    /** Under the bar; the share comes isolated, as "42%". */
+    progress: (share: string): string => `تم إرسال ${share} من الملف`,
   },
 } as const;

@@ -5,6 +5,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { simplePdf } from '../server/src/seed/pdf';
 import { dialogNamed, openAndCheckFocus } from './confirm';
 import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
+import { keepObjectUrls, objectUrlBytes } from './objectUrls';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const T = {
@@ -42,12 +43,6 @@ after(async () => {
   await site?.close();
 });
 
-declare global {
-  interface Window {
-    madeBlobs?: Record<string, Blob>;
-  }
-}
-
 /** A new browser context signed in as `user`, at `path`. */
 async function openAs(
   user: string,
@@ -55,16 +50,7 @@ async function openAs(
   width = 1280,
 ): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({ viewport: { width, height: 900 } });
-  // Every object URL the page makes, so the test can read the bytes a viewer got.
-  await context.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    window.madeBlobs = {};
-    URL.createObjectURL = (blob: Blob) => {
-      const url = make(blob);
-      window.madeBlobs![url] = blob;
-      return url;
-    };
-  });
+  await keepObjectUrls(context);
   const page = await context.newPage();
   await signIn(page, site.url, user, DEMO_PASSWORD);
   if (path !== '/') await page.goto(`${site.url}${path}`);
@@ -278,11 +264,8 @@ describe('documents from the web console', () => {
     await owner.page.getByRole('link', { name: T.openLabel(title) }).click();
     const viewer = await tab;
     await viewer.waitForURL((url) => url.protocol === 'blob:');
-    const received = await owner.page.evaluate(async (address) => {
-      const blob = window.madeBlobs?.[address];
-      return blob ? Array.from(new Uint8Array(await blob.arrayBuffer())) : [];
-    }, viewer.url());
-    assert.deepEqual(Buffer.from(received), bytes);
+    const received = await objectUrlBytes(owner.page, viewer.url());
+    assert.deepEqual(received, bytes);
     await owner.context.close();
 
     // Withdrawal, confirmed in the page's dialog.

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import {
@@ -12,7 +11,6 @@ import {
   type StaffDirectoryAnswer,
 } from '@/api/records';
 import {
-  Body,
   ChipRow,
   EmptyState,
   LiveMessage,
@@ -32,9 +30,16 @@ import {
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
-import { CheckRow, FieldLabel, FilterChip, RowAction, StaffShell } from '@/components/staff';
+import {
+  CheckRow,
+  FieldLabel,
+  FilterChip,
+  ManagedList,
+  ManagedRow,
+  RowAction,
+  StaffShell,
+} from '@/components/staff';
 import { texts } from '@/content/texts';
-import { tokens } from '@/theme/tokens';
 
 const s = texts.staff;
 
@@ -214,7 +219,7 @@ function DirectoryPage({
           style={spacing.top12}
         />
       ) : null}
-      <View style={styles.list}>
+      <ManagedList>
         {entries.length === 0 ? (
           <EmptyState text={s.noDirectoryEntries} />
         ) : (
@@ -227,7 +232,7 @@ function DirectoryPage({
             />
           ))
         )}
-      </View>
+      </ManagedList>
       {confirm.dialog}
     </ScrollPage>
   );
@@ -243,37 +248,13 @@ function EntryRow({
   onDelete: () => void;
 }) {
   return (
-    <View role="group" aria-label={entry.label_ar} style={styles.row}>
-      <View style={styles.rowTexts}>
-        <Body weight="700">{entry.label_ar}</Body>
-        <Body faint size={14}>
-          {`${entry.building_name} · ${entry.value} · ${typeLabel(entry.entry_type)}`}
-        </Body>
-      </View>
-      <View style={styles.rowActions}>
-        <RowAction label={texts.actions.edit} onPress={onEdit} />
-        <RowAction label={texts.actions.delete} onPress={onDelete} />
-      </View>
-    </View>
+    <ManagedRow
+      title={entry.label_ar}
+      titleWeight="700"
+      detail={`${entry.building_name} · ${entry.value} · ${typeLabel(entry.entry_type)}`}
+    >
+      <RowAction label={texts.actions.edit} onPress={onEdit} />
+      <RowAction label={texts.actions.delete} onPress={onDelete} />
+    </ManagedRow>
   );
 }
-
-const styles = StyleSheet.create({
-  list: {
-    marginTop: 24,
-    borderTopWidth: 1,
-    borderTopColor: tokens.color.line,
-  },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: tokens.color.line,
-  },
-  rowTexts: { flex: 1, minWidth: 200 },
-  rowActions: { flexDirection: 'row', gap: 8 },
-});

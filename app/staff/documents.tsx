@@ -31,7 +31,14 @@ import {
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
-import { FieldLabel, FilterChip, RowAction, StaffShell } from '@/components/staff';
+import {
+  FieldLabel,
+  FilterChip,
+  ManagedList,
+  ManagedRow,
+  RowAction,
+  StaffShell,
+} from '@/components/staff';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
@@ -75,6 +82,8 @@ function DocumentsPage({
   const [picking, setPicking] = useState(false);
   const pickingNow = useRef(false);
   const [notice, setNotice] = useState<string | null>(null);
+  // The share of the file sent so far, while an upload runs and the platform tells.
+  const [sent, setSent] = useState<number | null>(null);
   const upload = useAction();
   const confirm = useConfirm();
 
@@ -104,11 +113,15 @@ function DocumentsPage({
       load.setError(null);
       setNotice(null);
       try {
-        await api.staffUploadDocument(building, unit, title.trim(), type, file.upload);
+        await api.staffUploadDocument(building, unit, title.trim(), type, file.upload, (n, total) =>
+          setSent(n / total),
+        );
       } catch (failure) {
         // Every field stays, so the same upload can go again.
         load.setError(failureMessage(failure));
         return;
+      } finally {
+        setSent(null);
       }
       setNotice(s.uploaded);
       setTitle('');
@@ -209,7 +222,8 @@ function DocumentsPage({
         loading={upload.busy}
         onPress={send}
       />
-      <View style={styles.list}>
+      {upload.busy && sent !== null ? <UploadProgress share={sent} /> : null}
+      <ManagedList>
         {documents.length === 0 ? (
           <EmptyState text={s.noDocuments} />
         ) : (
@@ -217,40 +231,50 @@ function DocumentsPage({
             <DocumentRow key={String(doc.id)} doc={doc} onDelete={() => withdraw(doc)} />
           ))
         )}
-      </View>
+      </ManagedList>
       {confirm.dialog}
     </ScrollPage>
+  );
+}
+
+/** How much of the file has gone out: a bar and its percentage. */
+function UploadProgress({ share }: { share: number }) {
+  const percent = Math.min(100, Math.max(0, Math.round(share * 100)));
+  return (
+    <View style={styles.progress}>
+      <View
+        role="progressbar"
+        aria-label={own.progressLabel}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        aria-valuenow={percent}
+        style={styles.progressTrack}
+      >
+        <View style={[styles.progressFill, { width: `${percent}%` }]} />
+      </View>
+      <Body muted size={14}>
+        {own.progress(ltr(`${percent}%`))}
+      </Body>
+    </View>
   );
 }
 
 function DocumentRow({ doc, onDelete }: { doc: DocumentRef; onDelete: () => void }) {
   const scope = doc.unit_label ? `${texts.maintenance.unit} ${doc.unit_label}` : s.buildingDocument;
   return (
-    <View role="group" aria-label={doc.title_ar} style={styles.row}>
-      <View style={styles.rowTexts}>
-        <Body weight="600">{doc.title_ar}</Body>
-        <Body faint size={14}>{`${doc.building_name} · ${scope}`}</Body>
-      </View>
+    <ManagedRow title={doc.title_ar} detail={`${doc.building_name} · ${scope}`}>
       <RowAction label={texts.actions.delete} onPress={onDelete} />
-    </View>
+    </ManagedRow>
   );
 }
 
 const styles = StyleSheet.create({
-  list: {
-    marginTop: 24,
-    borderTopWidth: 1,
-    borderTopColor: tokens.color.line,
+  progress: { marginTop: 8, gap: 4 },
+  progressTrack: {
+    height: 6,
+    borderRadius: tokens.radius.pill,
+    backgroundColor: tokens.color.surfaceAlt,
+    overflow: 'hidden',
   },
-  row: {
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: 12,
-    minHeight: 72,
-    paddingVertical: 12,
-    borderBottomWidth: 1,
-    borderBottomColor: tokens.color.line,
-  },
-  rowTexts: { flex: 1, minWidth: 200 },
+  progressFill: { height: '100%', backgroundColor: tokens.color.ink },
 });

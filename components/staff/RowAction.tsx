@@ -1,7 +1,8 @@
 // The small outlined action at the end of a console list row (edit, delete,
 // approve): a full touch target around a short label.
 
-import { Pressable, StyleSheet } from 'react-native';
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
 
 import { Body } from '@/components/kit';
 import { tokens } from '@/theme/tokens';
@@ -37,4 +38,47 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: tokens.color.surfaceAlt },
   label: { textAlign: 'center' },
+  list: { marginTop: 24, borderTopWidth: 1, borderTopColor: tokens.color.line },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 12,
+    minHeight: 72,
+    paddingVertical: 12,
+    borderBottomWidth: 1,
+    borderBottomColor: tokens.color.line,
+  },
+  rowTexts: { flex: 1, minWidth: 200 },
+  rowActions: { flexDirection: 'row', gap: 8 },
 });
+
+export type ManagedRowProps = {
+  /** The row's spoken name (its first line). */
+  title: string;
+  titleWeight?: '600' | '700';
+  /** The quiet line under the title. */
+  detail: string;
+  /** The row's actions, at its end. */
+  children?: ReactNode;
+};
+
+/** One line of a console list the screen keeps: what it is, where, and its actions. */
+export function ManagedRow({ title, titleWeight = '600', detail, children }: ManagedRowProps) {
+  return (
+    <View role="group" aria-label={title} style={styles.row}>
+      <View style={styles.rowTexts}>
+        <Body weight={titleWeight}>{title}</Body>
+        <Body faint size={14}>
+          {detail}
+        </Body>
+      </View>
+      <View style={styles.rowActions}>{children}</View>
+    </View>
+  );
+}
+
+/** The list under a console form, ruled off from it. */
+export function ManagedList({ children }: { children?: ReactNode }) {
+  return <View style={styles.list}>{children}</View>;
+}

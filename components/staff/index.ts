@@ -22,7 +22,13 @@ export type { FilterChipProps, InlineMetricProps, StaffFieldLabelProps } from '.
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';
 export type { StaffMenuEntry } from './menu';
 export { NavItem, type NavItemProps } from './NavItem';
-export { RowAction, type RowActionProps } from './RowAction';
+export {
+  ManagedList,
+  ManagedRow,
+  RowAction,
+  type ManagedRowProps,
+  type RowActionProps,
+} from './RowAction';
 export { StaffShell, type StaffShellProps } from './StaffShell';
 export {
   QUEUE_ROW_HEIGHT,

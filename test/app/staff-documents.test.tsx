@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import * as picker from 'expo-document-picker';
 
 import type { DocumentRef, StaffContext } from '@/api/records';
@@ -260,13 +260,26 @@ describe('uploading', () => {
     service.staffUploadDocument.mockReturnValueOnce(sent.promise);
     press('رفع مستند');
     await flush();
-    expect(service.staffUploadDocument).toHaveBeenCalledWith(1, 11, 'ضمان المصاعد', 'warranty', {
-      uri: 'file:///cache/DocumentPicker/a.pdf',
-      name: 'ضمان.pdf',
-      type: 'application/pdf',
-      size: 2_097_152,
-    });
+    expect(service.staffUploadDocument).toHaveBeenCalledWith(
+      1,
+      11,
+      'ضمان المصاعد',
+      'warranty',
+      {
+        uri: 'file:///cache/DocumentPicker/a.pdf',
+        name: 'ضمان.pdf',
+        type: 'application/pdf',
+        size: 2_097_152,
+      },
+      expect.any(Function),
+    );
     expect(button('اختيار ملف PDF')).toBeDisabled();
+    // The share sent so far, as the request reports it.
+    expect(screen.queryByLabelText('تقدّم رفع المستند')).toBeNull();
+    const progress = service.staffUploadDocument.mock.calls[0][5]!;
+    await act(async () => progress(1_048_576, 2_097_152));
+    expect(screen.getByLabelText('تقدّم رفع المستند').props['aria-valuenow']).toBe(50);
+    expect(screen.getByText(`تم إرسال ${FSI}50%${PDI} من الملف`)).toBeTruthy();
     const added = {
       id: 9,
       title_ar: 'ضمان المصاعد',
@@ -276,6 +289,7 @@ describe('uploading', () => {
     service.staffDocuments.mockResolvedValueOnce({ documents: [added, ...DOCS] });
     await settle(sent, { value: undefined });
     expect(screen.getByText('تم رفع المستند.')).toBeTruthy();
+    expect(screen.queryByLabelText('تقدّم رفع المستند')).toBeNull();
     expect(screen.getByLabelText('اسم المستند').props.value).toBe('');
     expect(button('برج الندى')).toBeSelected();
     expect(button('مستند المبنى')).toBeSelected();
