@@ -1,6 +1,9 @@
 // Two projects: `app` renders components and screens under jest-expo; `node`
 // runs pure modules and the service in plain Node.
 module.exports = {
+  // The first render of a screen file pulls in the router and the kit; on a
+  // cold transform cache, on a busy machine, that alone can pass the 5 s default.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

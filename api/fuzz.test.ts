@@ -8,7 +8,8 @@ import * as records from './records';
 // the number of cases per property, FUZZ_SEED repeats a run; the seed is printed.
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 300);
-const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// A fixed seed keeps the suite repeatable; the bench and FUZZ_SEED explore others.
+const SEED = Number(process.env.FUZZ_SEED ?? 20261224);
 
 beforeAll(() => {
   console.log(`client fuzz: ${RUNS} cases per property, seed ${SEED} (FUZZ_SEED=${SEED})`);

@@ -68,7 +68,8 @@ describe('operations settings in Chromium, as management', () => {
     // The invitation form offers the new building and its unit.
     await page.getByRole('link', { name: 'إضافة مالك' }).click();
     await chip(page, 'برج الاختبار').click();
-    await chip(page, 'T-101 · شقة').waitFor();
+    // Unit labels are isolated inside Arabic lines.
+    await chip(page, '\u2068T-101\u2069 · شقة').waitFor();
     await page.context().close();
   });
 

@@ -3,6 +3,7 @@ import { startService } from './src/app';
 import { BASE_PATH, ConfigError } from './src/config';
 import { DataDirBusyError } from './src/db/lock';
 import { hasWebApp } from './src/routes/web';
+import { stopOnSignals } from './src/shutdown';
 
 // `npm run service`: the association service alone, configured by the environment.
 async function main() {
@@ -24,17 +25,11 @@ async function main() {
   ];
   console.log(lines.filter(Boolean).join('\n'));
 
-  let closing = false;
-  const stop = async () => {
-    if (closing) return;
-    closing = true;
-    // Requests in flight get a few seconds to finish; then the process ends regardless.
-    setTimeout(() => process.exit(1), 10_000).unref();
-    await service.close();
-    process.exit(0);
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  stopOnSignals(service, {
+    graceMs: config.shutdownGraceMs,
+    say: (line) => console.log(line),
+    exit: (code) => process.exit(code),
+  });
 }
 
 main().catch((err: unknown) => {

@@ -70,13 +70,17 @@ async function main() {
 }
 
 async function fuzz() {
+  // The suites run a fixed seed; the bench explores a new one each run (printed).
+  const FUZZ_SEED = process.env.FUZZ_SEED ?? String(Math.floor(Math.random() * 2 ** 31));
   step(`generated requests against every endpoint and role (${FUZZ_RUNS})`);
   run(process.execPath, ['--import', 'tsx', '--test', 'server/test/fuzz.test.ts'], {
     FUZZ_RUNS: String(FUZZ_RUNS),
+    FUZZ_SEED,
   });
   step(`malformed answers against the client's readers and operations (${FUZZ_RUNS} each)`);
   run('npx', ['jest', '--ci', '--selectProjects', 'node', '--', 'api/fuzz'], {
     FUZZ_RUNS: String(FUZZ_RUNS),
+    FUZZ_SEED,
   });
 }
 

@@ -17,7 +17,8 @@ import {
 } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
-import { openDatabase } from './db/pool';
+import { openDatabase, type Database } from './db/pool';
+import { DocumentStore, importDocumentFiles } from './domain/document-files';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
 import {
@@ -30,6 +31,7 @@ import {
 import { loadKeys } from './lib/crypto';
 import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
+import { healthRoute } from './routes/health';
 import { hasWebApp, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
@@ -79,6 +81,7 @@ export interface ServiceOptions {
 export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
+  database: Database;
   close(): Promise<void>;
 }
 
@@ -156,8 +159,12 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       void (reply as FastifyReply).code(400).send(envelope(errors.invalid()));
     },
   });
+  // Set when the service starts to stop: answers then close their connection, and the health
+  // check tells the load balancer to send no more.
+  let closing = false;
   try {
     await migrate(database.pool);
+    await importDocumentFiles(database.pool, config.dataDir, app.log);
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
@@ -178,6 +185,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       db: database.pool,
       engine: database.engine,
       keys,
+      documents: new DocumentStore(database.pool),
       passwords: createHasher(testing.passwordCost),
       settings,
       messenger,
@@ -204,6 +212,12 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     });
 
     registerSecurity(app, config, bounds);
+    app.addHook('preClose', async () => {
+      closing = true;
+    });
+    app.addHook('onSend', async (_request, reply) => {
+      if (closing) reply.header('connection', 'close');
+    });
     if (options.logger) {
       // Paths only: queries may hold tokens, and headers hold the session.
       app.addHook('onResponse', async (request, reply) => {
@@ -249,7 +263,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     await app.register(
       async (api) => {
-        api.get('/health', async () => ({ status: 'ok' }));
+        await api.register(healthRoute(ctx, () => closing));
         for (const area of apiAreas) await api.register(area(ctx));
       },
       { prefix: `${BASE_PATH}/api` },
@@ -262,13 +276,15 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     housekeeping.unref();
     await housekeep(ctx);
 
+    // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       clearInterval(housekeeping);
+      await ctx.documents.idle();
       await messenger.idle();
       await database.close();
     });
     await app.ready();
-    return { app, ctx, close: () => app.close() };
+    return { app, ctx, database, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});
@@ -276,7 +292,10 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   }
 }
 
-/** Removes what has lapsed: sessions, counters, recovery codes. Safe on several instances. */
+/**
+ * Removes what has lapsed: sessions, counters, recovery codes, pieces of uploads a crash cut
+ * off. Safe on several instances.
+ */
 export async function housekeep(ctx: ServiceContext): Promise<void> {
   const { idleSec } = await ctx.settings.sessionLifetimes();
   await ctx.db.query(
@@ -287,6 +306,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
   await pruneDeliveries(ctx.db);
+  await ctx.documents.removeUnfinished();
 }
 
 /** Builds the service and listens on its host and port. */

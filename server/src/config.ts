@@ -30,6 +30,8 @@ export interface Config {
   trustProxy: boolean | number | string;
   /** A demo listens on loopback only unless this is set. */
   demoOnNetwork: boolean;
+  /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
+  shutdownGraceMs: number;
 }
 
 const blankToUndefined = (value: unknown) =>
@@ -56,6 +58,10 @@ const envSchema = z.object({
   SECRET_KEY: z.preprocess(blankToUndefined, z.string().min(32).optional()),
   TRUST_PROXY: z.preprocess(blankToUndefined, z.string().optional()),
   DEMO_ON_NETWORK: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('false')),
+  SHUTDOWN_GRACE_SECONDS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().min(0).max(600).default(10),
+  ),
 });
 
 export type Env = Record<string, string | undefined>;
@@ -102,6 +108,7 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     secretKey: e.SECRET_KEY ?? null,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
+    shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
   };
 }
 

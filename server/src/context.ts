@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type pg from 'pg';
 import type { PasswordHasher } from './auth/passwords';
 import type { Config } from './config';
+import type { DocumentStore } from './domain/document-files';
 import type { Limits } from './http/limits';
 import type { Keys } from './lib/crypto';
 import type { SettingsStore } from './settings';
@@ -13,6 +14,8 @@ export interface ServiceContext {
   db: pg.Pool;
   engine: 'pglite' | 'postgres';
   keys: Keys;
+  /** Document bytes, kept in the database. */
+  documents: DocumentStore;
   passwords: PasswordHasher;
   settings: SettingsStore;
   messenger: Messenger;

@@ -1,9 +1,5 @@
 import assert from 'node:assert/strict';
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { after, before, test } from 'node:test';
-import { documentsDir } from '../src/domain/document-files';
 import { signLink } from '../src/domain/document-links';
 import { multipartBody, pdfOfSize } from './document-support';
 import {
@@ -141,18 +137,14 @@ async function previousOwner(unit: number, side: Side): Promise<number> {
 const request = (s: SideData, variant?: Variant) =>
   newRequest(svc, variant === 'inherited' ? s.previous : s.owner, s.units[0]);
 
-/** A document of the side's first unit, with its file in the data folder. */
+/** A document of the side's first unit, with its bytes stored. */
 async function documentOf(s: SideData): Promise<number> {
-  const pdf = pdfOfSize(64);
-  const name = `${crypto.randomUUID()}.pdf`;
-  const dir = documentsDir(svc.dataDir);
-  fs.mkdirSync(dir, { recursive: true });
-  fs.writeFileSync(path.join(dir, name), pdf);
+  const stored = await svc.ctx.documents.storeBytes(svc.ctx.db, pdfOfSize(64));
   const { id } = await one<{ id: number }>(
     svc,
     `insert into documents (building_id, unit_id, title_ar, storage_name, size_bytes, sha256)
-     values ($1, $2, 'مستند', $3, $4, '') returning id`,
-    [s.building, s.units[0], name, pdf.length],
+     values ($1, $2, 'مستند', $3, $4, $5) returning id`,
+    [s.building, s.units[0], stored.storageName, stored.size, stored.sha256],
   );
   return id;
 }

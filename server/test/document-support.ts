@@ -15,8 +15,10 @@ export interface FormPart {
   type?: string;
 }
 
+export type MultipartForm = { payload: Buffer; contentType: string };
+
 /** A multipart body with its parts in the order given. */
-export function multipartBody(parts: FormPart[]): { payload: Buffer; contentType: string } {
+export function multipartBody(parts: FormPart[]): MultipartForm {
   const boundary = `----hoa${Math.random().toString(16).slice(2)}`;
   const chunks: Buffer[] = [];
   for (const p of parts) {

@@ -11,7 +11,8 @@ import { Client, signedIn, startTestService, type TestService } from './support'
  */
 
 const RUNS = Number(process.env.FUZZ_RUNS ?? 600);
-const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31));
+// A fixed seed keeps the suite repeatable; the bench and FUZZ_SEED explore others.
+const SEED = Number(process.env.FUZZ_SEED ?? 20261224);
 
 type Method = 'GET' | 'POST' | 'PATCH' | 'DELETE';
 const ENDPOINTS: [Method, string][] = [

@@ -12,6 +12,8 @@ export type Queryable = pg.Pool | pg.PoolClient;
 export interface Database {
   pool: pg.Pool;
   engine: 'pglite' | 'postgres';
+  /** Memory the embedded engine holds in this process (its WebAssembly heap), for measurements. */
+  engineMemoryBytes?(): number;
   close(): Promise<void>;
 }
 
@@ -83,6 +85,8 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return {
     pool,
     engine: 'pglite',
+    engineMemoryBytes: () =>
+      (pglite as unknown as { mod?: { HEAPU8?: Uint8Array } }).mod?.HEAPU8?.length ?? 0,
     async close() {
       try {
         await pool.end();

@@ -1,17 +1,27 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { Transform, type Readable } from 'node:stream';
+import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { FastifyBaseLogger } from 'fastify';
+import type pg from 'pg';
+import { withTransaction, type Queryable } from '../db/pool';
 import { AppError } from '../http/errors';
 
 /** 10 × 1024 × 1024: the largest document accepted, and the largest ever served. */
 export const MAX_PDF_BYTES = 10_485_760;
 
+/**
+ * Document bytes live in the database in pieces of this size, so that every instance serves
+ * every document, a backup of the database holds them, and no more than one piece of a file is
+ * ever held in memory.
+ */
+export const CHUNK_BYTES = 1_048_576;
+
+/** Pieces of an upload that never got its document row are removed after this long. */
+const UNFINISHED_UPLOAD = '1 hour';
+
 const PDF_SIGNATURE = Buffer.from('%PDF-', 'ascii');
-const PART_SUFFIX = '.part';
-/** An upload still unfinished after this long was cut off by a crash: its part file goes. */
-const STALE_PART_MS = 60 * 60 * 1000;
 
 export const documentTexts = {
   tooLarge: 'حجم الملف أكبر من 10 ميجابايت. اختر ملف PDF أصغر.',
@@ -19,7 +29,7 @@ export const documentTexts = {
   fileMissing: 'اختر ملف PDF لرفعه.',
 } as const;
 
-/** Where the documents of a data folder lie, one file per document. */
+/** Where earlier versions kept the documents of a data folder, one file per document. */
 export function documentsDir(dataDir: string): string {
   return path.join(dataDir, 'documents');
 }
@@ -32,18 +42,34 @@ export function storedPath(dir: string, storageName: string): string {
   return path.join(dir, storageName);
 }
 
+function newStorageName(): string {
+  return `${crypto.randomUUID()}.pdf`;
+}
+
+/** How many pieces a document of this size is kept in. */
+export function chunkCount(size: number): number {
+  return Math.ceil(size / CHUNK_BYTES);
+}
+
+/** A failure of the database while storing: the service's own fault, never the sender's. */
+export class StorageError extends Error {
+  constructor(cause: unknown) {
+    super('document storage failed', { cause });
+  }
+}
+
 export interface StoredFile {
   storageName: string;
   size: number;
   sha256: string;
-  /** Removes the file again, when the record of it could not be written. */
+  /** Removes the bytes again, when the record of them could not be written. */
   discard(): Promise<void>;
 }
 
 /**
  * Counts the bytes as they stream by and stops the stream as soon as one more than the limit
- * has arrived, so an oversized upload is never held, neither in memory nor on disk. It also
- * checks the PDF signature once the first five bytes are in.
+ * has arrived, so an oversized upload is never held, neither in memory nor in the database. It
+ * also checks the PDF signature once the first five bytes are in.
  */
 function guard(limit: number, hash: crypto.Hash) {
   let size = 0;
@@ -76,53 +102,247 @@ function guard(limit: number, hash: crypto.Hash) {
   return { stream, size: () => size };
 }
 
+const INSERT_CHUNK = `insert into document_chunks (storage_name, seq, data) values ($1, $2, $3)`;
+const FIRST_CHUNK = `select 1 from document_chunks where storage_name = $1 and seq = 0`;
+const DELETE_CHUNKS = `delete from document_chunks where storage_name = $1`;
+
 /**
- * Streams an upload into a part file and, once it is complete and checked, renames it to its
- * final name. On any failure the part file is removed: nothing partial stays behind.
+ * Gathers the stream into one reused piece buffer and writes each full piece as one row. The
+ * stream waits for each write, so a fast sender is held back instead of filling memory.
  */
-export async function storeUpload(
-  dir: string,
-  source: Readable,
-  limit = MAX_PDF_BYTES,
-): Promise<StoredFile> {
-  await fs.promises.mkdir(dir, { recursive: true, mode: 0o700 });
-  const storageName = `${crypto.randomUUID()}.pdf`;
-  const finalPath = storedPath(dir, storageName);
-  const partPath = finalPath + PART_SUFFIX;
-  const hash = crypto.createHash('sha256');
-  const g = guard(limit, hash);
-  try {
-    await pipeline(source, g.stream, fs.createWriteStream(partPath, { flags: 'wx', mode: 0o600 }));
-    await fs.promises.rename(partPath, finalPath);
-  } catch (err) {
-    source.destroy();
-    await fs.promises.rm(partPath, { force: true });
-    throw err;
-  }
-  return {
-    storageName,
-    size: g.size(),
-    sha256: hash.digest('hex'),
-    discard: () => fs.promises.rm(finalPath, { force: true }),
+function chunkSink(db: Queryable, storageName: string): Writable {
+  const piece = Buffer.allocUnsafe(CHUNK_BYTES);
+  let filled = 0;
+  let seq = 0;
+  const flush = async () => {
+    if (filled === 0) return;
+    try {
+      await db.query(INSERT_CHUNK, [storageName, seq, piece.subarray(0, filled)]);
+    } catch (err) {
+      throw new StorageError(err);
+    }
+    seq += 1;
+    filled = 0;
   };
+  return new Writable({
+    write(chunk: Buffer, _enc, done) {
+      void (async () => {
+        let offset = 0;
+        while (offset < chunk.length) {
+          const n = chunk.copy(piece, filled, offset);
+          filled += n;
+          offset += n;
+          if (filled === CHUNK_BYTES) await flush();
+        }
+      })().then(() => done(), done);
+    },
+    final(done) {
+      flush().then(() => done(), done);
+    },
+  });
 }
 
-/** Removes part files left by uploads that a crash cut off. */
-export async function removeStaleParts(dir: string, now = Date.now()): Promise<void> {
-  let names: string[];
-  try {
-    names = await fs.promises.readdir(dir);
-  } catch {
-    return;
+/**
+ * Pieces are read in slices of this size: the pieces are kept uncompressed, so the database
+ * reads only the slice asked for, and each answer (sent as hex text) stays small.
+ */
+const READ_SLICE = 256 * 1024;
+const SELECT_SLICE = `select substring(data from $3 for $4) as data from document_chunks
+  where storage_name = $1 and seq = $2`;
+
+/**
+ * Streams a stored document slice by slice: the next is read from the database only when the
+ * receiver has taken the previous one.
+ */
+function chunkSource(db: Queryable, storageName: string, size: number): Readable {
+  let sent = 0;
+  return new Readable({
+    read() {
+      const seq = Math.floor(sent / CHUNK_BYTES);
+      const within = sent - seq * CHUNK_BYTES;
+      const want = Math.min(READ_SLICE, CHUNK_BYTES - within, size - sent);
+      db.query<{ data: Buffer | null }>(SELECT_SLICE, [storageName, seq, within + 1, want]).then(
+        ({ rows }) => {
+          const data = rows[0]?.data;
+          if (!data || data.length !== want) {
+            this.destroy(new Error(`stored document ${storageName} incomplete at ${sent}`));
+            return;
+          }
+          sent += data.length;
+          this.push(data);
+          if (sent === size) this.push(null);
+        },
+        (err: Error) => this.destroy(err),
+      );
+    },
+  });
+}
+
+/**
+ * The documents' bytes in the database. It also keeps count of the storage work in progress,
+ * so that a service shutting down waits for uploads to be stored whole or removed before the
+ * database closes.
+ */
+export class DocumentStore {
+  private readonly work = new Set<Promise<unknown>>();
+
+  constructor(private readonly db: pg.Pool) {}
+
+  /** Runs storage work that must end before the database may close. */
+  track<T>(work: () => Promise<T>): Promise<T> {
+    const running = work();
+    const settled = running.then(
+      () => {},
+      () => {},
+    );
+    this.work.add(settled);
+    void settled.then(() => this.work.delete(settled));
+    return running;
   }
-  for (const name of names) {
-    if (!name.endsWith(PART_SUFFIX)) continue;
-    const file = path.join(dir, name);
+
+  /** Resolves once no storage work is running. */
+  async idle(): Promise<void> {
+    while (this.work.size) await Promise.all([...this.work]);
+  }
+
+  /**
+   * Streams an upload into pieces, each written as it fills. On any failure (too large, not a
+   * PDF, cut off) the pieces written so far are removed: nothing partial stays behind. The
+   * pieces count as a document only once its row names them.
+   */
+  async storeUpload(source: Readable, limit = MAX_PDF_BYTES): Promise<StoredFile> {
+    const storageName = newStorageName();
+    const hash = crypto.createHash('sha256');
+    const g = guard(limit, hash);
+    const discard = async () => {
+      try {
+        await this.db.query(DELETE_CHUNKS, [storageName]);
+      } catch (err) {
+        // Left behind, the pieces name no document; housekeeping removes them later.
+        throw new StorageError(err);
+      }
+    };
     try {
-      const stat = await fs.promises.stat(file);
-      if (now - stat.mtimeMs > STALE_PART_MS) await fs.promises.rm(file, { force: true });
-    } catch {
-      // removed meanwhile
+      await pipeline(source, g.stream, chunkSink(this.db, storageName));
+    } catch (err) {
+      source.destroy();
+      await discard();
+      throw err;
+    }
+    return { storageName, size: g.size(), sha256: hash.digest('hex'), discard };
+  }
+
+  /** Stores bytes at hand (demo documents) with the given client, e.g. inside a transaction. */
+  async storeBytes(
+    db: Queryable,
+    bytes: Buffer,
+  ): Promise<{ storageName: string; size: number; sha256: string }> {
+    const storageName = newStorageName();
+    await pipeline(Readable.from([bytes]), chunkSink(db, storageName));
+    const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
+    return { storageName, size: bytes.length, sha256 };
+  }
+
+  /** The bytes of a stored document as a stream, or null when none are stored under the name. */
+  async open(storageName: string, size: number): Promise<Readable | null> {
+    const { rows } = await this.db.query(FIRST_CHUNK, [storageName]);
+    if (!rows[0]) return null;
+    return chunkSource(this.db, storageName, size);
+  }
+
+  /** Whether every piece of a document of this size is stored under the name. */
+  async complete(db: Queryable, storageName: string, size: number): Promise<boolean> {
+    const { rows } = await db.query<{ n: number; bytes: number }>(
+      `select count(*)::int as n, coalesce(sum(octet_length(data)), 0)::int as bytes
+         from document_chunks where storage_name = $1`,
+      [storageName],
+    );
+    return rows[0].n === chunkCount(size) && rows[0].bytes === size;
+  }
+
+  /** Removes the pieces of uploads cut off by a crash: old pieces that no document names. */
+  async removeUnfinished(): Promise<void> {
+    await this.db.query(
+      `delete from document_chunks c
+        where c.created_at < now() - interval '${UNFINISHED_UPLOAD}'
+          and not exists (select 1 from documents d where d.storage_name = c.storage_name)`,
+    );
+  }
+}
+
+/**
+ * Moves the files of a data folder written by earlier versions into the database, one document
+ * per transaction (instances starting together take turns). The files are removed only once
+ * every document has been handled, and only those whose bytes are now in the database; a
+ * document whose file is missing is reported and left as it was.
+ */
+export async function importDocumentFiles(
+  pool: pg.Pool,
+  dataDir: string,
+  log: FastifyBaseLogger,
+): Promise<number> {
+  const dir = documentsDir(dataDir);
+  if (!fs.existsSync(dir)) return 0;
+  const { rows } = await pool.query<{ id: number; storage_name: string; sha256: string }>(
+    `select id, storage_name, sha256 from documents d
+      where not exists (select 1 from document_chunks c where c.storage_name = d.storage_name)
+      order by id`,
+  );
+  let moved = 0;
+  for (const row of rows) {
+    const file = storedPath(dir, row.storage_name);
+    if (!fs.existsSync(file)) {
+      log.warn({ document: row.id }, 'document file missing; not moved into the database');
+      continue;
+    }
+    await withTransaction(pool, async (client) => {
+      await client.query('select pg_advisory_xact_lock(72130403)');
+      const done = await client.query(`select 1 from document_chunks where storage_name = $1`, [
+        row.storage_name,
+      ]);
+      if (done.rows.length) return;
+      const hash = crypto.createHash('sha256');
+      let size = 0;
+      const tap = new Transform({
+        transform(chunk: Buffer, _enc, next) {
+          size += chunk.length;
+          hash.update(chunk);
+          next(null, chunk);
+        },
+      });
+      await pipeline(fs.createReadStream(file), tap, chunkSink(client, row.storage_name));
+      const digest = hash.digest('hex');
+      if (digest !== row.sha256) {
+        log.warn({ document: row.id }, 'document file differs from its recorded digest');
+      }
+      // The download announced the file's own length; the record now says the same.
+      await client.query(`update documents set size_bytes = $2, sha256 = $3 where id = $1`, [
+        row.id,
+        size,
+        digest,
+      ]);
+      moved += 1;
+    });
+  }
+  if (moved) log.info({ moved }, 'document files moved into the database');
+
+  const names = await fs.promises.readdir(dir);
+  const stored = new Set(
+    (
+      await pool.query<{ storage_name: string }>(
+        `select d.storage_name from documents d
+          where exists (select 1 from document_chunks c where c.storage_name = d.storage_name)
+            and d.storage_name = any($1::text[])`,
+        [names.filter((n) => STORAGE_NAME.test(n))],
+      )
+    ).rows.map((r) => r.storage_name),
+  );
+  for (const name of names) {
+    // Part files are uploads a crash cut off; they never were documents.
+    if (stored.has(name) || (name.endsWith('.pdf.part') && STORAGE_NAME.test(name.slice(0, -5)))) {
+      await fs.promises.rm(path.join(dir, name), { force: true });
     }
   }
+  await fs.promises.rmdir(dir).catch(() => {});
+  return moved;
 }

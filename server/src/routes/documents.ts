@@ -1,6 +1,5 @@
-import fs from 'node:fs';
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   assertStaffBuilding,
@@ -15,13 +14,11 @@ import {
 } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { checkLink, MAX_LINK_SECONDS, signLink } from '../domain/document-links';
+import { withTransaction } from '../db/pool';
 import {
-  documentsDir,
   documentTexts,
   MAX_PDF_BYTES,
-  removeStaleParts,
-  storedPath,
-  storeUpload,
+  StorageError,
   type StoredFile,
 } from '../domain/document-files';
 import { AppError, errors } from '../http/errors';
@@ -73,20 +70,37 @@ function recordedName(name: string | undefined): string {
 
 /**
  * A broken form (no boundary, a cut-off part, a second file, too many fields) is the sender's
- * fault: 400. Failures of the file system stay the service's own.
+ * fault: 400. Failures of the database stay the service's own.
  */
 async function asForm<T>(step: Promise<T>): Promise<T> {
   try {
     return await step;
   } catch (err) {
-    if (err instanceof AppError || (err as NodeJS.ErrnoException).syscall) throw err;
+    if (err instanceof AppError || err instanceof StorageError) throw err;
     throw errors.invalid(texts.formInvalid);
   }
 }
 
+/** How long a refused upload's sender may still send after the answer, before the cut. */
+const LINGER_MS = 2000;
+
+/**
+ * The rest of an oversized body is not wanted, so the connection ends with the answer. Closing
+ * it at once, with unread data still arriving, would reset it, and the sender would often lose
+ * the answer too. So the service stops answering (half-close), drops what still arrives, and
+ * cuts the connection when the sender closes or after a short while.
+ */
+function closeAfterAnswer(request: FastifyRequest, reply: FastifyReply): void {
+  const socket = request.raw.socket;
+  reply.raw.once('finish', () => {
+    socket.end();
+    socket.resume();
+    setTimeout(() => socket.destroy(), LINGER_MS).unref();
+  });
+}
+
 export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
-  const { db } = ctx;
-  const dir = documentsDir(ctx.config.dataDir);
+  const { db, documents } = ctx;
 
   async function readable(user: Caller, documentId: number): Promise<DocumentRow> {
     const { rows } = await db.query<DocumentRow>(
@@ -99,7 +113,6 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
   }
 
   return async (app) => {
-    await removeStaleParts(dir);
     // One file per upload. The file limit sits one byte above the document limit so that the
     // upload's own counter, not the parser, decides: a file of exactly the limit passes.
     await app.register(multipart, {
@@ -197,22 +210,18 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
         );
       }
       const doc = await readable(user, params.id);
-      const file = storedPath(dir, doc.storage_name);
-      let handle: fs.promises.FileHandle;
-      try {
-        handle = await fs.promises.open(file, 'r');
-      } catch (err) {
-        ctx.log.error({ err, document: doc.id }, 'document file missing');
+      const bytes = await documents.open(doc.storage_name, doc.size_bytes);
+      if (!bytes) {
+        ctx.log.error({ document: doc.id }, 'document bytes missing');
         throw errors.notFound();
       }
-      const { size } = await handle.stat();
       return reply
         .header('content-type', 'application/pdf')
-        .header('content-length', String(size))
+        .header('content-length', String(doc.size_bytes))
         .header('content-disposition', `attachment; filename="document-${doc.id}.pdf"`)
         .header('x-content-type-options', 'nosniff')
         .header('cache-control', 'no-store')
-        .send(handle.createReadStream());
+        .send(bytes);
     });
 
     // Upload by staff for a building or a unit in their scope. The parts come in the client's
@@ -222,6 +231,12 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
       // One account cannot fill the disk: every attempt counts, before a byte is read.
       await consume(db, [{ key: `upload:acct:${user.id}`, rule: ctx.limits.uploadsPerAccount }]);
       if (!request.isMultipart()) throw errors.invalid(texts.formInvalid);
+      // Tracked, so that a shutdown lets the upload end (stored whole or removed) before the
+      // database closes.
+      return documents.track(() => receiveUpload(user, request, reply));
+    });
+
+    async function receiveUpload(user: Caller, request: FastifyRequest, reply: FastifyReply) {
       const fields: Record<string, string> = {};
       let target: z.output<typeof uploadFields> | null = null;
       let stored: StoredFile | null = null;
@@ -250,42 +265,49 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
             }
           }
           originalName = recordedName(part.filename);
-          stored = await asForm(storeUpload(dir, part.file));
+          stored = await asForm(documents.storeUpload(part.file));
         }
       } catch (err) {
         await stored?.discard();
         await parts.return?.(undefined).catch(() => {});
-        if (err instanceof AppError && err.status === 413) {
-          // The rest of the body is not wanted: stop reading it once the answer is out.
-          reply.header('connection', 'close');
-        }
+        if (err instanceof AppError && err.status === 413) closeAfterAnswer(request, reply);
         throw err;
       }
       if (!stored || !target) throw new AppError(400, 'file_missing', texts.fileMissing);
+      const file = stored;
+      const to = target;
       try {
-        const { rows } = await db.query(
-          `insert into documents (building_id, unit_id, title_ar, doc_type, storage_name,
-                                  size_bytes, sha256, original_name, uploaded_by)
-           values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
-           returning id, title_ar, doc_type, building_id, unit_id, created_at`,
-          [
-            target.building_id,
-            target.unit_id || null,
-            target.title_ar,
-            target.doc_type,
-            stored.storageName,
-            stored.size,
-            stored.sha256,
-            originalName,
-            user.id,
-          ],
-        );
-        return reply.code(201).send(rows[0]);
+        const row = await withTransaction(db, async (client) => {
+          // The row is what makes the pieces a document: it is written only when all of them
+          // are there, so a document is never half stored.
+          if (!(await documents.complete(client, file.storageName, file.size))) {
+            throw new Error('uploaded document incomplete in the database');
+          }
+          const { rows } = await client.query(
+            `insert into documents (building_id, unit_id, title_ar, doc_type, storage_name,
+                                    size_bytes, sha256, original_name, uploaded_by)
+             values ($1, $2, $3, $4, $5, $6, $7, $8, $9)
+             returning id, title_ar, doc_type, building_id, unit_id, created_at`,
+            [
+              to.building_id,
+              to.unit_id || null,
+              to.title_ar,
+              to.doc_type,
+              file.storageName,
+              file.size,
+              file.sha256,
+              originalName,
+              user.id,
+            ],
+          );
+          return rows[0];
+        });
+        return reply.code(201).send(row);
       } catch (err) {
-        await stored.discard();
+        await file.discard();
         throw err;
       }
-    });
+    }
 
     app.get('/staff/documents', async (request) => {
       const user = await requireStaff(ctx, request);

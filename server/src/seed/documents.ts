@@ -1,6 +1,3 @@
-import crypto from 'node:crypto';
-import fs from 'node:fs';
-import { documentsDir, storedPath } from '../domain/document-files';
 import type { SeedArea } from './index';
 import { simplePdf } from './pdf';
 
@@ -97,12 +94,10 @@ const DOCUMENTS: {
   },
 ];
 
-/** The demo documents: small PDFs made here, stored like uploads under names of the service. */
+/** The demo documents: small PDFs made here, stored in the database like uploads. */
 export const seedDocuments: SeedArea = {
   name: 'documents',
-  async run({ client, dataDir }) {
-    const dir = documentsDir(dataDir);
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+  async run({ client, documents }) {
     const { rows: staff } = await client.query<{ id: number }>(
       `select id from users where username = 'staff'`,
     );
@@ -115,8 +110,7 @@ export const seedDocuments: SeedArea = {
       );
       const target = rows[0];
       const pdf = simplePdf(d.pdf);
-      const storageName = `${crypto.randomUUID()}.pdf`;
-      fs.writeFileSync(storedPath(dir, storageName), pdf, { mode: 0o600 });
+      const stored = await documents.storeBytes(client, pdf);
       await client.query(
         `insert into documents (building_id, unit_id, title_ar, doc_type, storage_name,
                                 size_bytes, sha256, original_name, uploaded_by, created_at)
@@ -126,9 +120,9 @@ export const seedDocuments: SeedArea = {
           d.unit === null ? null : target.unit_id,
           d.title_ar,
           d.doc_type,
-          storageName,
-          pdf.length,
-          crypto.createHash('sha256').update(pdf).digest('hex'),
+          stored.storageName,
+          stored.size,
+          stored.sha256,
           `${d.doc_type}.pdf`,
           staff[0]?.id ?? null,
           d.daysAgo,

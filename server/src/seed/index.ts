@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
+import type { DocumentStore } from '../domain/document-files';
 import { seedAnnouncements } from './announcements';
 import { seedDeletionReview } from './deletions';
 import { seedDirectory } from './directory';
@@ -15,8 +16,8 @@ export interface SeedContext {
   demoPasswordHash: string;
   /** argon2 hash of a password nobody knows, for the other residents. */
   unknownPasswordHash: string;
-  /** The service's data folder, for areas that store files. */
-  dataDir: string;
+  /** Where document bytes are stored (with `client`, inside the seed's transaction). */
+  documents: DocumentStore;
 }
 
 export interface SeedArea {
@@ -62,7 +63,7 @@ export async function runSeeds(ctx: ServiceContext, demoPassword: string): Promi
         client,
         demoPasswordHash,
         unknownPasswordHash,
-        dataDir: ctx.config.dataDir,
+        documents: ctx.documents,
       });
       await client.query('insert into demo_seed_runs (name) values ($1)', [area.name]);
     }
