@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { I18nManager, Platform, StyleSheet, View } from 'react-native';
 
 import { headerLeft } from '@/components/shell/BackButton';
+import { bannerHeader, mainLayout } from '@/components/shell/landmarks';
 import { useAppFonts } from '@/components/shell/fonts';
 import { headerOptions } from '@/components/shell/navigation';
 import { screenTexts } from '@/content/screenTexts';
@@ -41,8 +42,10 @@ export default function RootLayout() {
       <View style={styles.fill} dir="rtl">
         <StatusBar style="light" />
         <Stack
+          screenLayout={mainLayout}
           screenOptions={{
             ...headerOptions,
+            header: bannerHeader,
             title: screenTexts.shell.appTitle,
             headerLeft,
             contentStyle: { backgroundColor: tokens.color.bg },

@@ -16,6 +16,10 @@ export const screenTexts = {
   shell: {
     appTitle: 'اتحاد الملاك | زرقد العقارية',
     appDescription: 'طلبات الصيانة وإعلانات ومستندات ودليل المبنى لملاك مشاريع زرقد العقارية.',
+    /** Spoken name of the owner's tab bar or rail. */
+    tabsLabel: 'أقسام التطبيق',
+    /** Spoken name of the staff console's menu. */
+    staffMenuLabel: 'قائمة إدارة المرافق',
   },
   /** The sign-in screen. */
   login: {
@@ -48,6 +52,11 @@ export const screenTexts = {
     phonePlaceholder: '05XXXXXXXX',
     /** The placeholder of the recovery code field. */
     codePlaceholder: '000000',
+  },
+  /** The legal pages' contact block: spoken names that carry the shown address or number. */
+  publicPage: {
+    emailLabel: (address: string): string => `راسلنا على ${address}`,
+    phoneLabel: (number: string): string => `اتصل بنا على ${number}`,
   },
   /** The owner's finance tab. */
   finance: {

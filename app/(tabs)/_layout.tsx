@@ -1,10 +1,12 @@
-import { Tabs } from 'expo-router';
+import { BottomTabBar, Tabs } from 'expo-router/tabs';
 import { PlatformPressable } from 'expo-router/react-navigation';
-import { Platform, useWindowDimensions } from 'react-native';
+import { Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Body, NavIcon } from '@/components/kit';
+import { bannerHeader, mainLayout } from '@/components/shell/landmarks';
 import { headerOptions, RAIL_MIN_WIDTH } from '@/components/shell/navigation';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { tokens } from '@/theme/tokens';
 
@@ -34,8 +36,21 @@ export default function TabsLayout() {
 
   return (
     <Tabs
+      screenLayout={mainLayout}
+      // The bar or rail is the page's navigation landmark; the row form keeps
+      // the rail as tall as the window.
+      tabBar={(props) => (
+        <View
+          role="navigation"
+          aria-label={screenTexts.shell.tabsLabel}
+          style={rail ? styles.railNav : undefined}
+        >
+          <BottomTabBar {...props} />
+        </View>
+      )}
       screenOptions={{
         ...headerOptions,
+        header: bannerHeader,
         headerShown: true,
         // "left" is the start side: the right-hand edge in this right-to-left app.
         tabBarPosition: rail ? 'left' : 'bottom',
@@ -79,3 +94,5 @@ export default function TabsLayout() {
     </Tabs>
   );
 }
+
+const styles = StyleSheet.create({ railNav: { flexDirection: 'row' } });

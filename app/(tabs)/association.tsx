@@ -9,7 +9,14 @@ import {
   EmergencyNumbers,
   type OpenState,
 } from '@/components/owner/association';
-import { LoadFrame, ScrollPage, loadAll, useAction, useServiceLoad } from '@/components/screen';
+import {
+  LoadFrame,
+  ScrollPage,
+  TAB_PAGE_MAX_WIDTH,
+  loadAll,
+  useAction,
+  useServiceLoad,
+} from '@/components/screen';
 import { texts } from '@/content/texts';
 import { openDocument } from '@/lib/documents';
 
@@ -34,7 +41,7 @@ export default function Association() {
   return (
     <LoadFrame load={load}>
       {([index, directory]) => (
-        <ScrollPage>
+        <ScrollPage maxWidth={TAB_PAGE_MAX_WIDTH}>
           <SectionTitle text={texts.directory.emergency} style={spacing.flush} />
           <EmergencyNumbers numbers={directory.emergency} />
           <SectionTitle text={texts.documents.title} />

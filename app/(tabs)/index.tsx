@@ -16,6 +16,7 @@ import {
   LoadFailure,
   LoadFrame,
   ScrollPage,
+  TAB_PAGE_MAX_WIDTH,
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
@@ -34,7 +35,7 @@ function HomeFeed({ feed, load }: { feed: Feed; load: ServiceLoad<Feed> }) {
   const { needs_attention: attention, updates } = feed;
 
   return (
-    <ScrollPage onRefresh={load.refresh} refreshing={load.refreshing}>
+    <ScrollPage maxWidth={TAB_PAGE_MAX_WIDTH} onRefresh={load.refresh} refreshing={load.refreshing}>
       <PrimaryButton
         label={texts.home.newRequest}
         onPress={() => router.push('/request/new')}

@@ -7,7 +7,14 @@ import type { Id } from '@/api/records';
 import { ChoiceChips, EmptyState, PrimaryButton, spacing } from '@/components/kit';
 import { RequestCard } from '@/components/owner/cards';
 import { unitChoiceLabel } from '@/components/owner/requestRules';
-import { LoadFailure, LoadFrame, loadAll, ScrollPage, useServiceLoad } from '@/components/screen';
+import {
+  LoadFailure,
+  LoadFrame,
+  loadAll,
+  ScrollPage,
+  TAB_PAGE_MAX_WIDTH,
+  useServiceLoad,
+} from '@/components/screen';
 import { texts } from '@/content/texts';
 
 export default function Maintenance() {
@@ -24,7 +31,11 @@ export default function Maintenance() {
   return (
     <LoadFrame load={load}>
       {([answer, { units }]) => (
-        <ScrollPage onRefresh={load.refresh} refreshing={load.refreshing}>
+        <ScrollPage
+          maxWidth={TAB_PAGE_MAX_WIDTH}
+          onRefresh={load.refresh}
+          refreshing={load.refreshing}
+        >
           <PrimaryButton
             label={texts.home.newRequest}
             onPress={() => router.push('/request/new')}

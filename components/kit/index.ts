@@ -1,4 +1,4 @@
-export { selectedState } from './a11y';
+export { linkKeys, selectedState } from './a11y';
 export { Body, bodyMetrics, type BodyProps } from './Body';
 export { Card, type CardProps } from './Card';
 export {

@@ -10,7 +10,7 @@ import type {
   EmergencyNumber,
   Id,
 } from '@/api/records';
-import { Body, Card, UrlPressable, textLook } from '@/components/kit';
+import { Body, Card, linkKeys, UrlPressable, textLook } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr, phoneDisplay, waLink } from '@/lib/format';
@@ -52,6 +52,7 @@ function DocumentRow({ doc, opening, onOpen }: { doc: DocumentRef } & OpenState)
       aria-busy={busy}
       disabled={disabled}
       onPress={() => onOpen(doc.id)}
+      {...linkKeys(() => onOpen(doc.id), disabled)}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Body style={styles.rowTitle}>{doc.title_ar}</Body>

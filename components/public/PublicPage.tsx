@@ -4,6 +4,7 @@ import { Linking, Pressable, StyleSheet, View } from 'react-native';
 import type { PolicySection } from '@/api/records';
 import { Body } from '@/components/kit';
 import { ScrollPage } from '@/components/screen';
+import { screenTexts } from '@/content/screenTexts';
 import { contactPhone, updatedLine } from '@/lib/accountRules';
 import { company } from '@/lib/legalPages';
 import { tokens } from '@/theme/tokens';
@@ -26,11 +27,11 @@ function openLink(url: string) {
   Linking.openURL(url).catch(() => {});
 }
 
-function ContactButton({ label, url }: { label: string; url: string }) {
+function ContactButton({ label, spoken, url }: { label: string; spoken: string; url: string }) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={spoken}
       onPress={() => openLink(url)}
       style={({ pressed }) => [styles.contact, { opacity: pressed ? 0.65 : 1 }]}
     >
@@ -69,8 +70,16 @@ export function PublicPage({ title, intro, sections, updated, children }: Public
         <Body size={14} weight="600">
           {company.name}
         </Body>
-        <ContactButton label={company.email} url={`mailto:${company.email}`} />
-        <ContactButton label={phone.display} url={phone.tel} />
+        <ContactButton
+          label={company.email}
+          spoken={screenTexts.publicPage.emailLabel(company.email)}
+          url={`mailto:${company.email}`}
+        />
+        <ContactButton
+          label={phone.display}
+          spoken={screenTexts.publicPage.phoneLabel(phone.display)}
+          url={phone.tel}
+        />
         <Body faint size={11} style={styles.footer}>
           {company.footer}
         </Body>

@@ -14,6 +14,12 @@ export type ScrollPageProps = {
   refreshing?: boolean;
 };
 
+/**
+ * The owner's tab pages at most this wide, as wide as their loading placeholder:
+ * lines of a full desktop window are too long to read and leave the cards empty.
+ */
+export const TAB_PAGE_MAX_WIDTH = 920;
+
 /** A screen's vertically scrolling page. */
 export function ScrollPage({ children, maxWidth, onRefresh, refreshing = false }: ScrollPageProps) {
   return (

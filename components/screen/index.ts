@@ -70,7 +70,7 @@
  */
 export { ListPage, type ListPageProps } from './ListPage';
 export { LoadFailure, LoadFrame, type LoadFrameProps } from './LoadFrame';
-export { ScrollPage, type ScrollPageProps } from './ScrollPage';
+export { ScrollPage, TAB_PAGE_MAX_WIDTH, type ScrollPageProps } from './ScrollPage';
 export {
   useAction,
   type Action,

@@ -1,7 +1,7 @@
 import { usePathname, useRouter } from 'expo-router';
 import { Platform, Pressable, StyleSheet } from 'react-native';
 
-import { Body } from '@/components/kit';
+import { Body, linkKeys } from '@/components/kit';
 import { tokens } from '@/theme/tokens';
 
 import { isEntrySelected, type StaffMenuEntry } from './menu';
@@ -29,6 +29,7 @@ export function NavItem({ item, compact = false }: NavItemProps) {
       aria-label={item.label}
       {...currentState(selected)}
       onPress={() => router.push(item.path)}
+      {...linkKeys(() => router.push(item.path))}
       style={({ pressed }) => [
         styles.item,
         compact && styles.compact,

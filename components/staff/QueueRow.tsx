@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
-import { Body, StatusBadge } from '@/components/kit';
+import { Body, linkKeys, StatusBadge } from '@/components/kit';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
@@ -66,6 +66,7 @@ export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowPr
       role="link"
       aria-label={view.label}
       onPress={() => onOpen(row.id)}
+      {...linkKeys(() => onOpen(row.id))}
       style={({ pressed }) => [
         styles.row,
         wide ? styles.wide : styles.narrow,

@@ -5,6 +5,7 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
 import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { failureText } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
@@ -107,8 +108,10 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
   );
   // The area takes the remaining width (or height); the column inside it is centred
   // across and at most 1240 wide.
+  // The page's main landmark; a failed sign-out is said at its top.
   const column = (
-    <View style={styles.contentArea}>
+    <View role="main" style={styles.contentArea}>
+      <SignOutError text={error} />
       <View style={styles.contentColumn}>
         <Header title={title} subtitle={subtitle} headerAction={headerAction} />
         <View style={styles.content}>{children}</View>
@@ -120,13 +123,13 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
   if (!wide) {
     return (
       <View style={[styles.fill, frame]}>
-        <View style={styles.topBar}>
+        <View role="banner" style={styles.topBar}>
           <Body size={18} weight="700" style={styles.grow} numberOfLines={1}>
             {texts.staff.console}
           </Body>
           {logout}
         </View>
-        <View role="navigation" style={styles.strip}>
+        <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
           <ScrollView
             horizontal
             showsHorizontalScrollIndicator={false}
@@ -137,7 +140,6 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
             ))}
           </ScrollView>
         </View>
-        <SignOutError text={error} />
         {column}
       </View>
     );
@@ -145,11 +147,11 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
 
   return (
     <View style={[styles.fill, frame]}>
-      <SignOutError text={error} />
       <View style={styles.wideRow}>
         {/* As tall as the window; it scrolls when the window is too short for it. */}
         <ScrollView
           role="navigation"
+          aria-label={screenTexts.shell.staffMenuLabel}
           style={styles.sideMenu}
           contentContainerStyle={styles.sideMenuContent}
         >

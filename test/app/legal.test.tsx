@@ -116,9 +116,11 @@ describe.each([
     render(<Page />);
     await flush();
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
-    press('info@example.sa');
+    // Each button is spoken with what it shows, so a reader knows what it opens.
+    fireEvent.press(screen.getByRole('button', { name: 'راسلنا على info@example.sa' }));
     expect(openURL).toHaveBeenLastCalledWith('mailto:info@example.sa');
-    const phone = screen.getByRole('button', { name: `${FSI}0500000000${PDI}` });
+    expect(screen.getByText('info@example.sa')).toBeOnTheScreen();
+    const phone = screen.getByRole('button', { name: `اتصل بنا على ${FSI}0500000000${PDI}` });
     fireEvent.press(phone);
     expect(openURL).toHaveBeenLastCalledWith('tel:0500000000');
     expect(screen.getByText(/سجل تجاري رقم/)).toBeOnTheScreen();
