@@ -3,11 +3,11 @@ import { useState } from 'react';
 
 import { api } from '@/api/client';
 import { AccessPage } from '@/components/auth/AccessPage';
-import { CheckRow } from '@/components/auth/CheckRow';
 import { contactSupport } from '@/components/auth/contactSupport';
 import { NewPasswordField } from '@/components/auth/fields';
 import {
   Body,
+  CheckRow,
   FieldLabel,
   Heading,
   LiveMessage,

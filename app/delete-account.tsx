@@ -4,10 +4,10 @@ import { useState } from 'react';
 import { api } from '@/api/client';
 import type { DeletionStatusAnswer } from '@/api/records';
 import { AccessPage } from '@/components/auth/AccessPage';
-import { CheckRow } from '@/components/auth/CheckRow';
 import { PhoneField } from '@/components/auth/fields';
 import {
   Body,
+  CheckRow,
   Heading,
   LiveMessage,
   Loading,

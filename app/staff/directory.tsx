@@ -11,6 +11,7 @@ import {
   type StaffDirectoryAnswer,
 } from '@/api/records';
 import {
+  CheckRow,
   ChipRow,
   EmptyState,
   LiveMessage,
@@ -31,7 +32,6 @@ import {
   type ServiceLoad,
 } from '@/components/screen';
 import {
-  CheckRow,
   FieldLabel,
   FilterChip,
   ManagedList,
@@ -200,6 +200,7 @@ function DirectoryPage({
         ))}
       </ChipRow>
       <CheckRow
+        strong
         label={s.directoryEmergency}
         checked={form.emergency}
         onToggle={() => setForm((f) => ({ ...f, emergency: !f.emergency }))}

@@ -1,6 +1,7 @@
 export { linkKeys, selectedState } from './a11y';
 export { Body, bodyMetrics, type BodyProps } from './Body';
 export { Card, type CardProps } from './Card';
+export { CheckRow, type CheckRowProps } from './CheckRow';
 export {
   Chip,
   ChipRow,

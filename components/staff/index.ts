@@ -16,7 +16,6 @@
  * service an answer for `staffContext` (the shell asks it once) and, for
  * sign-out, `logout`.
  */
-export { CheckRow, type CheckRowProps } from './CheckRow';
 export { FieldLabel, FilterChip, InlineMetric } from './controls';
 export type { FilterChipProps, InlineMetricProps, StaffFieldLabelProps } from './controls';
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';

@@ -7,6 +7,7 @@ import type { Id, StaffContext } from '@/api/records';
 import {
   ChipRow,
   ErrorState,
+  CheckRow,
   LiveMessage,
   Loading,
   PrimaryButton,
@@ -15,7 +16,7 @@ import {
   TextField,
 } from '@/components/kit';
 import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
-import { CheckRow, FieldLabel, FilterChip, StaffShell } from '@/components/staff';
+import { FieldLabel, FilterChip, StaffShell } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { canPublishAnnouncement } from '@/lib/staffRules';
 
@@ -106,6 +107,7 @@ function AnnouncementForm({ context }: { context: StaffContext }) {
         style={styles.body}
       />
       <CheckRow
+        strong
         label={s.important}
         note={s.inAppOnly}
         checked={important}
