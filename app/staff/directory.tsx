@@ -32,6 +32,7 @@ import {
   type ServiceLoad,
 } from '@/components/screen';
 import {
+  askToDelete,
   FieldLabel,
   FilterChip,
   ManagedList,
@@ -142,21 +143,10 @@ function DirectoryPage({
   };
 
   const remove = (entry: DirectoryEntry) =>
-    confirm.ask({
-      title: texts.actions.delete,
+    askToDelete(confirm, load, {
       message: s.deleteDirectoryPrompt,
-      confirmLabel: texts.actions.delete,
-      onConfirm: () =>
-        void (async () => {
-          try {
-            await api.staffDeleteDirectoryEntry(entry.id);
-          } catch (failure) {
-            load.setError(failureMessage(failure));
-            return;
-          }
-          setForm((f) => (f.id === entry.id ? EMPTY_FORM : f));
-          await load.reload();
-        })(),
+      remove: () => api.staffDeleteDirectoryEntry(entry.id),
+      onDeleted: () => setForm((f) => (f.id === entry.id ? EMPTY_FORM : f)),
     });
 
   return (

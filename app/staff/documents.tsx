@@ -32,6 +32,7 @@ import {
   type ServiceLoad,
 } from '@/components/screen';
 import {
+  askToDelete,
   FieldLabel,
   FilterChip,
   ManagedList,
@@ -133,20 +134,9 @@ function DocumentsPage({
   };
 
   const withdraw = (doc: DocumentRef) =>
-    confirm.ask({
-      title: texts.actions.delete,
+    askToDelete(confirm, load, {
       message: s.deleteDocumentPrompt,
-      confirmLabel: texts.actions.delete,
-      onConfirm: () =>
-        void (async () => {
-          try {
-            await api.staffDeleteDocument(doc.id);
-          } catch (failure) {
-            load.setError(failureMessage(failure));
-            return;
-          }
-          await load.reload();
-        })(),
+      remove: () => api.staffDeleteDocument(doc.id),
     });
 
   return (

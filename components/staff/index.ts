@@ -16,6 +16,7 @@
  * service an answer for `staffContext` (the shell asks it once) and, for
  * sign-out, `logout`.
  */
+export { askToDelete, type DeleteRequest } from './askToDelete';
 export { FieldLabel, FilterChip, InlineMetric } from './controls';
 export type { FilterChipProps, InlineMetricProps, StaffFieldLabelProps } from './controls';
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';
