@@ -6,6 +6,7 @@ import NewAnnouncement from '@/app/staff/announcement/new';
 import {
   currentPath,
   deferred,
+  describeStaffContextLoad,
   flush,
   GENERIC,
   offline,
@@ -44,31 +45,10 @@ function fill(title: string, body: string) {
   fireEvent.changeText(screen.getByLabelText('نص الإعلان'), body);
 }
 
-describe('the context', () => {
-  test('while it loads: the placeholder, without the console frame', async () => {
-    service.staffContext.mockReturnValue(deferred<StaffContext>().promise);
-    await renderScreen(NewAnnouncement);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('إدارة المرافق')).toBeNull();
-  });
-
-  test.each([
-    ['its own text', offline, 'لا يوجد اتصال بالإنترنت.'],
-    ['the generic text', silent, GENERIC],
-  ])('a failure shows %s, without retry and without the menu', async (_, failure, text) => {
-    service.staffContext.mockRejectedValueOnce(failure);
-    await renderScreen(NewAnnouncement);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
-    expect(screen.queryAllByRole('link')).toHaveLength(0);
-  });
-
-  test('a 401 goes to sign-in', async () => {
-    service.staffContext.mockRejectedValueOnce(unauthenticated);
-    await renderScreen(NewAnnouncement);
-    expect(router.replace).toHaveBeenCalledWith('/login');
-  });
-});
+describeStaffContextLoad(NewAnnouncement, [
+  ['its own text', offline, 'لا يوجد اتصال بالإنترنت.'],
+  ['the generic text', silent, GENERIC],
+]);
 
 describe('the form', () => {
   test('in the console with the in-app line, its entry current', async () => {

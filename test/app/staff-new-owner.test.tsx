@@ -9,6 +9,7 @@ import { shareText } from '@/components/staff/shareText';
 import {
   currentPath,
   deferred,
+  describeStaffContextLoad,
   flush,
   GENERIC,
   offline,
@@ -61,28 +62,7 @@ function fill(name: string, phone: string) {
   fireEvent.changeText(screen.getByLabelText('رقم الجوال'), phone);
 }
 
-describe('the context', () => {
-  test('while it loads: the placeholder, without the console frame', async () => {
-    service.staffContext.mockReturnValue(deferred<StaffContext>().promise);
-    await renderScreen(NewOwner);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('إدارة المرافق')).toBeNull();
-  });
-
-  test('a failure: its text, no retry and no menu', async () => {
-    service.staffContext.mockRejectedValueOnce(offline);
-    await renderScreen(NewOwner);
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
-    expect(screen.queryAllByRole('link')).toHaveLength(0);
-  });
-
-  test('a 401 goes to sign-in', async () => {
-    service.staffContext.mockRejectedValueOnce(unauthenticated);
-    await renderScreen(NewOwner);
-    expect(router.replace).toHaveBeenCalledWith('/login');
-  });
-});
+describeStaffContextLoad(NewOwner, [['its text', offline, 'لا يوجد اتصال بالإنترنت.']]);
 
 describe('the form', () => {
   test('in the console: both the queue and this entry are current, with the 7-day line', async () => {

@@ -14,6 +14,7 @@ import { createElement, type ComponentType } from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
+import type { StaffContext } from '@/api/records';
 
 type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 
@@ -206,5 +207,41 @@ export function inOrder(...expected: string[]): boolean {
 export function setWindowWidth(width: number, height = 900) {
   act(() => {
     Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+  });
+}
+
+/**
+ * The faces of a console form before its staff context is there: the placeholder
+ * without the console's frame, a failure's text (one case a row of `failures`:
+ * what it shows, the failure, the text) without retry or menu, and sign-in on a 401.
+ */
+export function describeStaffContextLoad(
+  Screen: ComponentType,
+  failures: [string, ServiceError, string][],
+) {
+  describe('the context', () => {
+    test('while it loads: the placeholder, without the console frame', async () => {
+      service.staffContext.mockReturnValue(deferred<StaffContext>().promise);
+      await renderScreen(Screen);
+      expect(screen.getByRole('progressbar')).toBeTruthy();
+      expect(screen.queryByText('إدارة المرافق')).toBeNull();
+    });
+
+    test.each(failures)(
+      'a failure shows %s, without retry and without the menu',
+      async (_, failure, text) => {
+        service.staffContext.mockRejectedValueOnce(failure);
+        await renderScreen(Screen);
+        expect(screen.getByText(text)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+        expect(screen.queryAllByRole('link')).toHaveLength(0);
+      },
+    );
+
+    test('a 401 goes to sign-in', async () => {
+      service.staffContext.mockRejectedValueOnce(unauthenticated);
+      await renderScreen(Screen);
+      expect(router.replace).toHaveBeenCalledWith('/login');
+    });
   });
 }
