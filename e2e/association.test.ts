@@ -1,9 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, seriousViolations, signIn } from './harness';
+import { keepObjectUrls } from './objectUrls';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const T = {
   emergency: 'أرقام الطوارئ',
@@ -19,47 +21,21 @@ const T = {
 const BUILDING_DOC = 'اللائحة الداخلية لاتحاد الملاك';
 const UNIT_DOC = 'عقد شراء الوحدة 501';
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
-
-// Every object URL the page makes, kept by its address, so the test can read the
-// bytes a tab was pointed at after the page has let go of the URL.
-declare global {
-  interface Window {
-    madeBlobs?: Record<string, Blob>;
-  }
-}
+const suite = startSuite();
 
 async function openTab(
   user: string,
   width = 390,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 844 } });
-  await context.addInitScript(() => {
-    const make = URL.createObjectURL.bind(URL);
-    window.madeBlobs = {};
-    URL.createObjectURL = (blob: Blob) => {
-      const url = make(blob);
-      window.madeBlobs![url] = blob;
-      return url;
-    };
-  });
+  const context = await suite.browser.newContext({ viewport: { width, height: 844 } });
+  await keepObjectUrls(context);
   // The WhatsApp chat is a page on the internet: answered here, so nothing leaves the machine.
   await context.route('https://wa.me/**', (route) =>
     route.fulfill({ contentType: 'text/html', body: '<title>chat</title>' }),
   );
   const page = await context.newPage();
-  await signIn(page, site.url, user, DEMO_PASSWORD);
-  await page.goto(`${site.url}/association`);
+  await signIn(page, suite.site.url, user, DEMO_PASSWORD);
+  await page.goto(`${suite.site.url}/association`);
   await page.getByRole('heading', { name: T.documents }).waitFor();
   return { context, page };
 }
@@ -69,7 +45,7 @@ const row = (page: Page, title: string) => page.getByRole('link', { name: T.open
 /** The first bytes, as text, of the object URL's blob the opener made. */
 async function blobStart(page: Page, url: string): Promise<{ type: string; start: string }> {
   return page.evaluate(async (address) => {
-    const blob = window.madeBlobs?.[address];
+    const blob = window.keptBlobs?.[address];
     if (!blob) return { type: '', start: '' };
     const bytes = new Uint8Array(await blob.slice(0, 5).arrayBuffer());
     return { type: blob.type, start: String.fromCharCode(...bytes) };

@@ -1,31 +1,21 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { dialogNamed, focused, openAndCheckFocus } from './confirm';
-import { launchBrowser, screenshot, seriousViolations } from './harness';
-import { startSystem, type System } from './system';
+import { screenshot, seriousViolations } from './harness';
+import { startSuite } from './suite';
 
 // The kit preview route exists in this build only (KIT_PREVIEW=1, see run.mjs).
 const LABELS = { title: 'حذف', cancel: 'إلغاء', confirm: 'حذف' };
 const OPENER = 'حذف العنصر';
 
-let browser: Browser;
-let system: System;
-
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = startSuite();
 
 async function preview(): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
-  await page.goto(`${system.url}/kit-preview`);
+  await page.goto(`${suite.site.url}/kit-preview`);
   await page.getByRole('button', { name: OPENER }).waitFor();
   return { context, page };
 }

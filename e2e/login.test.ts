@@ -1,24 +1,15 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, seriousViolations, signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
-let browser: Browser;
-let system: System;
-
-before(async () => {
-  system = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await system?.close();
-});
+const suite = startSuite();
 
 async function fresh(width = 390): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 844 } });
+  const context = await suite.browser.newContext({ viewport: { width, height: 844 } });
   return { context, page: await context.newPage() };
 }
 
@@ -33,7 +24,7 @@ describe('sign-in in Chromium against the service', () => {
       ['manager', '/staff'],
     ]) {
       const { context, page } = await fresh();
-      await signIn(page, system.url, user, DEMO_PASSWORD);
+      await signIn(page, suite.site.url, user, DEMO_PASSWORD);
       assert.equal(new URL(page.url()).pathname, path, user);
       await context.close();
     }
@@ -41,7 +32,7 @@ describe('sign-in in Chromium against the service', () => {
 
   test('a wrong password shows the failure and keeps both fields', async () => {
     const { context, page } = await fresh();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${suite.site.url}/login`);
     await identifier(page).fill('owner');
     await password(page).fill('not-the-password');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -56,7 +47,7 @@ describe('sign-in in Chromium against the service', () => {
 
   test('the fields carry their web properties; the identifier refuses a 65th character', async () => {
     const { context, page } = await fresh();
-    await page.goto(`${system.url}/login`);
+    await page.goto(`${suite.site.url}/login`);
     const id = identifier(page);
     assert.equal(await id.getAttribute('maxlength'), '64');
     assert.equal(await id.getAttribute('autocomplete'), 'username');
@@ -71,7 +62,7 @@ describe('sign-in in Chromium against the service', () => {
 
   test('the session cookie is HttpOnly and SameSite=Lax', async () => {
     const { context, page } = await fresh();
-    await signIn(page, system.url, 'owner', DEMO_PASSWORD);
+    await signIn(page, suite.site.url, 'owner', DEMO_PASSWORD);
     const cookies = await context.cookies();
     assert.ok(cookies.length > 0, 'a session cookie is set');
     for (const cookie of cookies) {
@@ -85,7 +76,7 @@ describe('sign-in in Chromium against the service', () => {
   test('axe finds no serious or critical violation on /login; screenshots', async () => {
     for (const width of [390, 1280]) {
       const { context, page } = await fresh(width);
-      await page.goto(`${system.url}/login`);
+      await page.goto(`${suite.site.url}/login`);
       await identifier(page).waitFor();
       assert.deepEqual(await seriousViolations(page), []);
       await screenshot(page, `login-${width}`);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiSignIn, type ApiSession } from './api';
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, seriousViolations, signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const T = {
   newRequest: '+ طلب صيانة',
@@ -37,25 +38,16 @@ const NARJIS = 'مجمع زرقد النرجس';
 type OwnedUnit = { unit_id: number; label: string; building_name: string };
 type Request = { id: number; unit_id: number; description: string; category: string };
 
-let browser: Browser;
-let site: System;
 let staff: ApiSession;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
+const suite = startSuite(async ({ site }) => {
   staff = await apiSignIn(site.url, 'staff', DEMO_PASSWORD);
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
 });
 
 /** A new browser context signed in as `user`, on the home tab. */
 async function openAs(user: string, width = 390): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 844 } });
+  const context = await suite.browser.newContext({ viewport: { width, height: 844 } });
   const page = await context.newPage();
-  await signIn(page, site.url, user, DEMO_PASSWORD);
+  await signIn(page, suite.site.url, user, DEMO_PASSWORD);
   return { context, page };
 }
 
@@ -189,7 +181,7 @@ describe('the owner maintenance flow in Chromium against the service', () => {
     assert.equal(await requestCards(page).first().innerText(), cardText);
 
     // The service holds the request on the owner's unit, with the text as typed.
-    const ownerApi = await apiSignIn(site.url, 'owner', DEMO_PASSWORD);
+    const ownerApi = await apiSignIn(suite.site.url, 'owner', DEMO_PASSWORD);
     const [unit] = await unitsOf(ownerApi);
     const { requests } = await ownerApi.call<{ requests: Request[] }>('GET', '/requests');
     const stored = requests.find((r) => r.description === description);
@@ -210,7 +202,7 @@ describe('the owner maintenance flow in Chromium against the service', () => {
   });
 
   test('an investor narrows the list to one unit, then moves a received request to another unit', async () => {
-    const investor = await apiSignIn(site.url, 'investor', DEMO_PASSWORD);
+    const investor = await apiSignIn(suite.site.url, 'investor', DEMO_PASSWORD);
     const units = await unitsOf(investor);
     const from = unitLabelled(units, '501');
     const to = unitLabelled(units, '502');
@@ -218,7 +210,7 @@ describe('the owner maintenance flow in Chromium against the service', () => {
     const id = await fileRequest(investor, from, 'plumbing', description);
 
     const { context, page } = await openAs('investor');
-    await page.goto(`${site.url}/maintenance`);
+    await page.goto(`${suite.site.url}/maintenance`);
     const all = chip(page, T.filterAll);
     await all.waitFor();
     assert.ok(await isSelected(all), 'no filter at first');
@@ -271,7 +263,7 @@ describe('the owner maintenance flow in Chromium against the service', () => {
   });
 
   test('once staff start work, the investor’s correction is locked and home lists the update', async () => {
-    const investor = await apiSignIn(site.url, 'investor', DEMO_PASSWORD);
+    const investor = await apiSignIn(suite.site.url, 'investor', DEMO_PASSWORD);
     const unit = unitLabelled(await unitsOf(investor), '502');
     const id = await fileRequest(
       investor,
@@ -282,14 +274,14 @@ describe('the owner maintenance flow in Chromium against the service', () => {
     await staff.call('PATCH', `/staff/requests/${id}/status`, { status: 'in_progress' });
 
     const { context, page } = await openAs('investor');
-    await page.goto(`${site.url}/request/${id}`);
+    await page.goto(`${suite.site.url}/request/${id}`);
     await shown(page, T.locked).waitFor();
     assert.equal(await page.getByRole('button', { name: T.changeUnit }).count(), 0);
     // The badge and the history row both say it.
     assert.equal(await shown(page, T.inProgress).count(), 2);
     await shown(page, T.eventCreated).waitFor();
 
-    await page.goto(`${site.url}/`);
+    await page.goto(`${suite.site.url}/`);
     await shown(page, T.updates).waitFor();
     const update = page
       .getByRole('button')
@@ -304,28 +296,28 @@ describe('the owner maintenance flow in Chromium against the service', () => {
   });
 
   test('a single-unit owner sees the new status but never a unit correction', async () => {
-    const owner = await apiSignIn(site.url, 'owner', DEMO_PASSWORD);
+    const owner = await apiSignIn(suite.site.url, 'owner', DEMO_PASSWORD);
     const [unit] = await unitsOf(owner);
     const id = await fileRequest(owner, unit, 'plumbing', uniqueDescription('ضعف ضغط الماء'));
     await staff.call('PATCH', `/staff/requests/${id}/status`, { status: 'in_progress' });
 
     const { context, page } = await openAs('owner');
-    await page.goto(`${site.url}/request/${id}`);
+    await page.goto(`${suite.site.url}/request/${id}`);
     await shown(page, T.eventCreated).waitFor();
     assert.equal(await shown(page, T.inProgress).count(), 2);
     assert.equal(await shown(page, T.locked, false).count(), 0);
     assert.equal(await page.getByRole('button', { name: T.changeUnit }).count(), 0);
 
-    await page.goto(`${site.url}/`);
+    await page.goto(`${suite.site.url}/`);
     const update = page.getByRole('button').filter({ hasText: T.plumbing }).first();
     assert.match(await update.innerText(), new RegExp(T.inProgress));
     await context.close();
   });
 
   test('without a session, the home path leads to the sign-in screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const context = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await context.newPage();
-    await page.goto(`${site.url}/`);
+    await page.goto(`${suite.site.url}/`);
     await page.waitForURL((url) => url.pathname === '/login');
     await page.getByLabel('اسم المستخدم أو رقم الجوال').waitFor();
     await context.close();
@@ -358,7 +350,7 @@ describe('the owner maintenance flow in Chromium against the service', () => {
       await shown(page, T.willBeFiled(NARJIS, 'B-04')).waitFor();
       await check('new-request');
 
-      await page.goto(`${site.url}/maintenance`);
+      await page.goto(`${suite.site.url}/maintenance`);
       await requestCards(page).filter({ hasText: T.received }).first().click();
       await page.waitForURL((url) => url.pathname.startsWith('/request/'));
       await shown(page, T.eventCreated).waitFor();

@@ -1,25 +1,16 @@
 import assert from 'node:assert/strict';
-import { after, before, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = startSuite();
 
 /** A page that keeps every Content-Security-Policy violation the browser reports. */
 async function watchedPage(): Promise<{ page: Page; violations: string[] }> {
-  const context = await browser.newContext({ viewport: { width: 1024, height: 800 } });
+  const context = await suite.browser.newContext({ viewport: { width: 1024, height: 800 } });
   const page = await context.newPage();
   const violations: string[] = [];
   await page.exposeFunction('__reportViolation', (line: string) => violations.push(line));
@@ -37,18 +28,18 @@ async function watchedPage(): Promise<{ page: Page; violations: string[] }> {
 }
 
 async function visit(page: Page, path: string, text: string): Promise<void> {
-  await page.goto(`${site.url}${path}`);
+  await page.goto(`${suite.site.url}${path}`);
   await page.getByText(text, { exact: false }).first().waitFor();
 }
 
 test('the web app runs under its Content-Security-Policy without one violation', async () => {
   const { page, violations } = await watchedPage();
-  const first = await page.goto(`${site.url}/login`);
+  const first = await page.goto(`${suite.site.url}/login`);
   const policy = first?.headers()['content-security-policy'] ?? '';
   assert.match(policy, /default-src 'self'/);
   assert.match(policy, /frame-ancestors 'none'/);
 
-  await signIn(page, site.url, 'owner', DEMO_PASSWORD);
+  await signIn(page, suite.site.url, 'owner', DEMO_PASSWORD);
   await visit(page, '/', 'طلب صيانة');
   await visit(page, '/maintenance', 'الصيانة');
   await visit(page, '/request/new', 'طلب صيانة جديد');
@@ -57,9 +48,9 @@ test('the web app runs under its Content-Security-Policy without one violation',
   await visit(page, '/privacy', 'الخصوصية');
 
   const staff = await watchedPage();
-  await signIn(staff.page, site.url, 'manager', DEMO_PASSWORD);
+  await signIn(staff.page, suite.site.url, 'manager', DEMO_PASSWORD);
   for (const path of ['/staff', '/staff/documents', '/staff/settings']) {
-    await staff.page.goto(`${site.url}${path}`);
+    await staff.page.goto(`${suite.site.url}${path}`);
     await staff.page.waitForLoadState('networkidle');
   }
 

@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, seriousViolations, signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const TAB_LABELS = ['الرئيسية', 'الصيانة', 'المالية', 'الاتحاد', 'حسابي'];
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = startSuite();
 
 async function openTabs(width: number): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width, height: 800 } });
+  const context = await suite.browser.newContext({ viewport: { width, height: 800 } });
   const page = await context.newPage();
-  await signIn(page, site.url, 'owner', DEMO_PASSWORD);
+  await signIn(page, suite.site.url, 'owner', DEMO_PASSWORD);
   await page.getByRole('tab', { name: TAB_LABELS[0] }).waitFor();
   return page;
 }

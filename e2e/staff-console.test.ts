@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { simplePdf } from '../server/src/seed/pdf';
 import { dialogNamed, openAndCheckFocus } from './confirm';
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
+import { screenshot, seriousViolations, signIn } from './harness';
 import { keepObjectUrls, objectUrlBytes } from './objectUrls';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const T = {
   needsAttention: 'يحتاج انتباهك',
@@ -31,17 +32,7 @@ const T = {
 const TOWER_ONE = 'برج زرقد الأول';
 const NARJIS = 'مجمع زرقد النرجس';
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = startSuite();
 
 /** A new browser context signed in as `user`, at `path`. */
 async function openAs(
@@ -49,11 +40,11 @@ async function openAs(
   path: string,
   width = 1280,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
+  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
   await keepObjectUrls(context);
   const page = await context.newPage();
-  await signIn(page, site.url, user, DEMO_PASSWORD);
-  if (path !== '/') await page.goto(`${site.url}${path}`);
+  await signIn(page, suite.site.url, user, DEMO_PASSWORD);
+  if (path !== '/') await page.goto(`${suite.site.url}${path}`);
   return { context, page };
 }
 

@@ -1,28 +1,19 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { Page } from 'playwright-core';
 
 import { apiSignIn } from './api';
 import { dialogNamed, openAndCheckFocus } from './confirm';
-import { launchBrowser, screenshot, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const OWNER_NAME = 'عبدالله محمد القحطاني';
 const OWNER_PHONE = '0501234567';
 const APPROVE = 'اعتماد وإيقاف الحساب';
 const COMPLETE = 'إكمال إزالة الهوية';
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = startSuite();
 
 /** Confirms `step` on the row of the owner in the page's dialog, after checking its focus. */
 async function confirmStep(page: Page, step: string) {
@@ -39,7 +30,7 @@ async function confirmStep(page: Page, step: string) {
 
 async function ownerCanSignIn(): Promise<boolean> {
   try {
-    await apiSignIn(site.url, 'owner', DEMO_PASSWORD);
+    await apiSignIn(suite.site.url, 'owner', DEMO_PASSWORD);
     return true;
   } catch {
     return false;
@@ -49,13 +40,13 @@ async function ownerCanSignIn(): Promise<boolean> {
 describe('deletion review in Chromium against the service', () => {
   test('management approves a request, the owner is locked out, then completion removes name and number', async () => {
     // The owner asks for the account to be deleted, from inside the app.
-    const owner = await apiSignIn(site.url, 'owner', DEMO_PASSWORD);
+    const owner = await apiSignIn(suite.site.url, 'owner', DEMO_PASSWORD);
     await owner.call('POST', '/account/deletion', { confirmed: true });
 
-    const context = await browser.newContext({ viewport: { width: 1280, height: 900 } });
+    const context = await suite.browser.newContext({ viewport: { width: 1280, height: 900 } });
     const page = await context.newPage();
-    await signIn(page, site.url, 'manager', DEMO_PASSWORD);
-    await page.goto(`${site.url}/staff/deletions`);
+    await signIn(page, suite.site.url, 'manager', DEMO_PASSWORD);
+    await page.goto(`${suite.site.url}/staff/deletions`);
     const row = page.getByRole('group', { name: OWNER_NAME });
     await row.getByText('قيد المراجعة').waitFor();
     assert.match(await row.innerText(), new RegExp(OWNER_PHONE));

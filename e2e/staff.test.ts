@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { describe, test } from 'node:test';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { apiSignIn, type ApiSession } from './api';
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
-import { DEMO_PASSWORD, startSystem, type System } from './system';
+import { screenshot, seriousViolations, signIn } from './harness';
+import { startSuite } from './suite';
+import { DEMO_PASSWORD } from './system';
 
 const T = {
   queue: 'طلبات الصيانة',
@@ -36,25 +37,15 @@ const SEVEN = [
   'إضافة مالك',
 ];
 
-let browser: Browser;
-let site: System;
-
-before(async () => {
-  site = await startSystem();
-  browser = await launchBrowser();
-});
-after(async () => {
-  await browser?.close();
-  await site?.close();
-});
+const suite = startSuite();
 
 async function openAs(
   user: string,
   width: number,
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({ viewport: { width, height: 900 } });
+  const context = await suite.browser.newContext({ viewport: { width, height: 900 } });
   const page = await context.newPage();
-  await signIn(page, site.url, user, DEMO_PASSWORD);
+  await signIn(page, suite.site.url, user, DEMO_PASSWORD);
   return { context, page };
 }
 
@@ -83,7 +74,7 @@ describe('the staff console in Chromium against the service', () => {
     await owner.page.getByRole('button', { name: 'إرسال الطلب' }).click();
     await owner.page.waitForURL((url) => url.pathname === '/maintenance');
 
-    const staffApi: ApiSession = await apiSignIn(site.url, 'staff', DEMO_PASSWORD);
+    const staffApi: ApiSession = await apiSignIn(suite.site.url, 'staff', DEMO_PASSWORD);
     const { requests } = await staffApi.call<{
       requests: { id: number; ref: string | number; description: string }[];
     }>('GET', '/staff/requests');
@@ -130,7 +121,7 @@ describe('the staff console in Chromium against the service', () => {
     await assertAxeClean(staff.page, 'the request detail');
 
     // The owner sees the new badge and the locked correction.
-    await owner.page.goto(`${site.url}/request/${filed.id}`);
+    await owner.page.goto(`${suite.site.url}/request/${filed.id}`);
     await owner.page.getByText(T.locked, { exact: true }).filter({ visible: true }).waitFor();
     await owner.page
       .getByText(T.inProgress, { exact: true })
@@ -165,7 +156,7 @@ describe('the staff console in Chromium against the service', () => {
   test('staff invite a new owner and the link opens the activation screen', async () => {
     const staff = await openAs('staff', 1280);
     await staff.context.grantPermissions(['clipboard-read', 'clipboard-write'], {
-      origin: site.url,
+      origin: suite.site.url,
     });
     await staff.page.waitForURL((url) => url.pathname === '/staff');
     await staff.page.getByRole('navigation').getByRole('link', { name: T.newOwner }).click();
@@ -189,14 +180,14 @@ describe('the staff console in Chromium against the service', () => {
     const link = staff.page.getByText(/\/activate\?token=/);
     await link.waitFor();
     const url = (await link.innerText()).trim();
-    assert.ok(url.startsWith(`${site.url}/hoa/activate?token=`), url);
+    assert.ok(url.startsWith(`${suite.site.url}/hoa/activate?token=`), url);
     // Desktop Chromium has no Web Share API: the link goes to the clipboard.
     await staff.page.getByRole('button', { name: T.shareInvite }).click();
     await staff.page.getByText(T.copied, { exact: true }).waitFor();
     assert.equal(await staff.page.evaluate(() => navigator.clipboard.readText()), url);
     await assertAxeClean(staff.page, 'the invitation result');
 
-    const invitee = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    const invitee = await suite.browser.newContext({ viewport: { width: 390, height: 844 } });
     const page = await invitee.newPage();
     await page.goto(url);
     await page.waitForURL((u) => u.pathname === '/activate' && u.searchParams.has('token'));
@@ -211,7 +202,7 @@ describe('the staff console in Chromium against the service', () => {
 
   test('management sees seven entries, staff five; both layouts around 820 and the phone', async () => {
     const manager = await openAs('manager', 1280);
-    await manager.page.goto(`${site.url}/staff`);
+    await manager.page.goto(`${suite.site.url}/staff`);
     await manager.page.getByRole('link', { name: 'لوحة الإدارة' }).waitFor();
     assert.deepEqual(await menu(manager.page), SEVEN);
     await manager.context.close();
