@@ -94,6 +94,7 @@ describe('the database', () => {
         at: fc.date({
           min: new Date('1000-01-01T00:00:00Z'),
           max: new Date('9999-12-31T23:59:59Z'),
+          noInvalidDate: true,
         }),
         micros: fc.integer({ min: 0, max: 999999 }),
       })
