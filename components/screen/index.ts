@@ -77,8 +77,6 @@ export {
   type ActionOptions,
   type UnauthenticatedPolicy,
 } from './useAction';
-/** The older one-press guard, without error text; screens use `useAction`. */
-export { useBusyAction } from './useBusyAction';
 export { useIdParam } from './useIdParam';
 export {
   failureMessage,

@@ -261,14 +261,12 @@ describe('upload', () => {
         body.pipe(req);
       });
     };
-    // The embedded engine runs in this process and its WebAssembly heap counts among the
-    // buffers: it is taken out, so that what is measured is what the service itself holds.
-    // It grows once to hold the pages it writes; the measured upload comes after that.
-    const engine = () => service.database.engineMemoryBytes?.() ?? 0;
+    // The embedded engine's heap lives in its worker thread, outside these figures; it grows
+    // once to hold the pages it writes, so the measured upload comes after a first one.
     const held = () => {
       collectGarbage();
       const m = process.memoryUsage();
-      return { rss: m.rss, heap: m.heapUsed + m.arrayBuffers - engine() };
+      return { rss: m.rss, heap: m.heapUsed + m.arrayBuffers };
     };
     assert.equal((await oversized()).status, 413);
     const base = held();

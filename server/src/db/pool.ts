@@ -11,8 +11,6 @@ export type Queryable = pg.Pool | pg.PoolClient;
 export interface Database {
   pool: pg.Pool;
   engine: 'pglite' | 'postgres';
-  /** Memory the embedded engine holds in this process (its WebAssembly heap), for measurements. */
-  engineMemoryBytes?(): number;
   close(): Promise<void>;
 }
 
@@ -105,8 +103,6 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   return {
     pool,
     engine: 'pglite',
-    // The engine's WebAssembly heap lives in its worker thread, outside this thread's buffers.
-    engineMemoryBytes: () => 0,
     async close() {
       try {
         await pool.end();
