@@ -64,6 +64,30 @@ export function signedDocumentUrl(link: string, base: string): string {
 const PDF_TYPE = /^application\/pdf(?:;|$)/i;
 const PDF_SIGNATURE = [0x25, 0x50, 0x44, 0x46, 0x2d]; // "%PDF-"
 
+/** Whether the bytes begin with the PDF signature "%PDF-". */
+export function startsAsPdf(bytes: Uint8Array): boolean {
+  return bytes.length >= PDF_SIGNATURE.length && PDF_SIGNATURE.every((b, i) => bytes[i] === b);
+}
+
+/**
+ * The rules every picked file meets, wherever it comes from: a name ending in
+ * .pdf, a type absent or "application/pdf", and 1 to MAX_PDF_BYTES bytes.
+ */
+export function passesPickRules(
+  name: string,
+  type: string | null | undefined,
+  size: unknown,
+): size is number {
+  return (
+    /\.pdf$/i.test(name) &&
+    (type === undefined || type === null || type === '' || type === 'application/pdf') &&
+    typeof size === 'number' &&
+    Number.isFinite(size) &&
+    size > 0 &&
+    size <= MAX_PDF_BYTES
+  );
+}
+
 /**
  * The body unchanged when it is a PDF within the limit, by its content type,
  * its declared length, its size and its first bytes; throws DOCUMENT_CONTENT_INVALID otherwise.
@@ -77,9 +101,8 @@ export function pdfBytes(
     PDF_TYPE.test(contentType ?? '') &&
     // A declared length that is not a number passes: the body's own size decides.
     !(declaredLength > MAX_PDF_BYTES) &&
-    body.length >= PDF_SIGNATURE.length &&
     body.length <= MAX_PDF_BYTES &&
-    PDF_SIGNATURE.every((byte, i) => body[i] === byte);
+    startsAsPdf(body);
   if (!valid) throw documentReason('DOCUMENT_CONTENT_INVALID');
   return body;
 }
@@ -101,17 +124,8 @@ export function pdfUploadAsset(asset: PickedFile | null | undefined): UploadAsse
   const uri = asset.uri ?? '';
   const name = asset.name ?? '';
   const { mimeType, size } = asset;
-  const valid =
-    /^(file|content):/.test(uri) &&
-    /\.pdf$/i.test(name) &&
-    (mimeType === undefined ||
-      mimeType === null ||
-      mimeType === '' ||
-      mimeType === 'application/pdf') &&
-    typeof size === 'number' &&
-    Number.isFinite(size) &&
-    size > 0 &&
-    size <= MAX_PDF_BYTES;
-  if (!valid) throw documentReason('PDF_SELECTION_INVALID');
-  return { uri, name, type: 'application/pdf', size: size as number };
+  if (!/^(file|content):/.test(uri) || !passesPickRules(name, mimeType, size)) {
+    throw documentReason('PDF_SELECTION_INVALID');
+  }
+  return { uri, name, type: 'application/pdf', size };
 }

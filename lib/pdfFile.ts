@@ -4,12 +4,10 @@
 
 import type { UploadFile } from '@/api/records';
 
-import { documentReason, MAX_PDF_BYTES } from './pdf';
+import { documentReason, passesPickRules, startsAsPdf } from './pdf';
 
 /** A picked File as the page sees it. */
 export type PageFile = Blob & { name: string };
-
-const PDF_SIGNATURE = '%PDF-';
 
 /**
  * The file as an upload part when its name ends in .pdf, its type is absent or
@@ -18,17 +16,7 @@ const PDF_SIGNATURE = '%PDF-';
  */
 export function pdfUploadFile(file: PageFile | null | undefined, head: Uint8Array): UploadFile {
   if (!file) throw documentReason('PDF_SELECTION_INVALID');
-  const type = file.type ?? '';
-  const signed =
-    head.length >= PDF_SIGNATURE.length &&
-    [...PDF_SIGNATURE].every((char, i) => head[i] === char.charCodeAt(0));
-  const valid =
-    /\.pdf$/i.test(file.name ?? '') &&
-    (type === '' || type === 'application/pdf') &&
-    Number.isFinite(file.size) &&
-    file.size > 0 &&
-    file.size <= MAX_PDF_BYTES &&
-    signed;
+  const valid = passesPickRules(file.name ?? '', file.type, file.size) && startsAsPdf(head);
   if (!valid) throw documentReason('PDF_SELECTION_INVALID');
   return { uri: '', name: file.name, type: 'application/pdf', file };
 }
