@@ -39,7 +39,7 @@ export default function DeletionRequests() {
       // An answer in another state means the step did not happen as asked.
       if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
     } catch (failure) {
-      load.setError(failureMessage(failure));
+      load.setError(failureMessage(failure, texts.errors.generic));
       return;
     }
     await load.reload();

@@ -6,6 +6,7 @@ import { api } from '@/api/client';
 import type { Id, StaffRequest } from '@/api/records';
 import {
   Body,
+  ChoiceChips,
   EmptyState,
   ErrorState,
   LiveMessage,
@@ -14,10 +15,10 @@ import {
   spacing,
   TextAction,
   TextField,
+  type Choice,
 } from '@/components/kit';
 import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
 import {
-  FilterChip,
   InlineMetric,
   QUEUE_ROW_HEIGHT,
   QUEUE_WIDE_MIN_WIDTH,
@@ -34,7 +35,7 @@ const words = screenTexts.staffQueue;
 
 type StatusFilter = 'received' | 'in_progress' | 'completed' | null;
 
-const STATUS_CHIPS: readonly { label: string; value: StatusFilter }[] = [
+const STATUS_CHIPS: readonly Choice<StatusFilter>[] = [
   { label: texts.staff.allRequests, value: null },
   { label: texts.staff.received, value: 'received' },
   { label: texts.staff.inProgress, value: 'in_progress' },
@@ -105,14 +106,13 @@ export default function StaffQueue() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.chips}
       >
-        {STATUS_CHIPS.map((chip) => (
-          <FilterChip
-            key={chip.label}
-            label={chip.label}
-            active={chip.value === status}
-            onPress={() => setStatus(chip.value)}
-          />
-        ))}
+        <ChoiceChips
+          look="filter"
+          choices={STATUS_CHIPS}
+          value={status}
+          onChoose={setStatus}
+          style={styles.chipRow}
+        />
       </ScrollView>
       {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : null}
       {!loaded && !load.error ? <Loading /> : null}
@@ -158,7 +158,8 @@ const styles = StyleSheet.create({
   metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 28, rowGap: 8, marginBottom: 16 },
   searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   search: { flex: 1, minHeight: 52 },
-  chips: { gap: 8, paddingVertical: 12 },
+  chips: { paddingVertical: 12 },
+  chipRow: { flexWrap: 'nowrap' },
   countLine: {
     borderTopWidth: 1,
     borderTopColor: tokens.color.line,

@@ -80,7 +80,7 @@ export default function OperationsSettings() {
       try {
         await task();
       } catch (failure) {
-        load.setError(failureMessage(failure));
+        load.setError(failureMessage(failure, texts.errors.generic));
       }
     });
   const busy = action.busy;

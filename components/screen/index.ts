@@ -78,8 +78,8 @@ export {
   type UnauthenticatedPolicy,
 } from './useAction';
 export { useIdParam } from './useIdParam';
+export { failureMessage } from '@/lib/failure';
 export {
-  failureMessage,
   loadAll,
   useServiceLoad,
   type ServiceLoad,

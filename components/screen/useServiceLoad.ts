@@ -6,12 +6,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texts } from '@/content/texts';
-import { failureText, isUnauthenticated } from '@/lib/failure';
-
-/** The text of a failed action: the service's own words, else the screen's fallback. */
-export function failureMessage(failure: unknown, fallback: string = texts.errors.generic): string {
-  return failureText(failure, fallback);
-}
+import { failureMessage, isUnauthenticated } from '@/lib/failure';
 
 /**
  * Waits for every call, then fails like the worst of them: a missing session
@@ -96,7 +91,7 @@ export function useServiceLoad<T>(
         return;
       }
       if (Object.is(currentKey.current, forKey)) {
-        setError(failureText(failure, latest.current.fallback));
+        setError(failureMessage(failure, latest.current.fallback));
       }
     }
   }, []);

@@ -7,7 +7,7 @@ import { api } from '@/api/client';
 import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { failureText } from '@/lib/failure';
+import { failureMessage } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
 
 import { menuForRole, STAFF_WIDE_MIN_WIDTH } from './menu';
@@ -61,7 +61,7 @@ function useSignOut() {
       await api.logout();
       router.replace('/login');
     } catch (failure) {
-      setError(failureText(failure, texts.errors.generic));
+      setError(failureMessage(failure, texts.errors.generic));
     }
   };
   return { error, signOut };

@@ -30,7 +30,7 @@ export function askToDelete(
         try {
           await remove();
         } catch (failure) {
-          load.setError(failureMessage(failure));
+          load.setError(failureMessage(failure, texts.errors.generic));
           return;
         }
         onDeleted?.();

@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/api/client';
 import type { Id, StaffContext } from '@/api/records';
 import {
-  ChipRow,
-  ErrorState,
   CheckRow,
+  ChoiceChips,
+  ErrorState,
+  FieldLabel,
   LiveMessage,
   Loading,
   PrimaryButton,
@@ -16,7 +17,7 @@ import {
   TextField,
 } from '@/components/kit';
 import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
-import { FieldLabel, FilterChip, StaffShell } from '@/components/staff';
+import { StaffShell } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { canPublishAnnouncement } from '@/lib/staffRules';
 
@@ -70,32 +71,25 @@ function AnnouncementForm({ context }: { context: StaffContext }) {
 
   return (
     <View>
-      <FieldLabel text={s.building} />
-      <ChipRow>
-        {context.role === 'management' ? (
-          <FilterChip
-            label={s.allBuildings}
-            active={building === null}
-            onPress={() => setBuilding(null)}
-          />
-        ) : null}
-        {context.buildings.map((b) => (
-          <FilterChip
-            key={String(b.id)}
-            label={b.name_ar}
-            active={building === b.id}
-            onPress={() => setBuilding(b.id)}
-          />
-        ))}
-      </ChipRow>
-      <FieldLabel text={s.title} />
+      <FieldLabel strong text={s.building} />
+      <ChoiceChips<Id | null>
+        look="filter"
+        choices={[
+          // Only management may address every building at once.
+          ...(context.role === 'management' ? [{ value: null, label: s.allBuildings }] : []),
+          ...context.buildings.map((b) => ({ value: b.id, label: b.name_ar })),
+        ]}
+        value={building}
+        onChoose={setBuilding}
+      />
+      <FieldLabel strong text={s.title} />
       <TextField
         value={title}
         onChangeText={setTitle}
         aria-label={s.title}
         placeholder={s.titlePlaceholder}
       />
-      <FieldLabel text={s.announcementBody} />
+      <FieldLabel strong text={s.announcementBody} />
       <TextField
         value={body}
         onChangeText={setBody}

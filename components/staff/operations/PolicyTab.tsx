@@ -1,12 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { LegalPolicy, PolicySection } from '@/api/records';
-import { ChoiceChips, PrimaryButton, SecondaryButton, TextAction } from '@/components/kit';
+import {
+  ChoiceChips,
+  FieldLabel,
+  PrimaryButton,
+  SecondaryButton,
+  TextAction,
+} from '@/components/kit';
 import { texts } from '@/content/texts';
 import { policyChipLabel, type PolicyDraft } from '@/lib/operations';
 import { tokens } from '@/theme/tokens';
 
-import { FieldLabel } from '../controls';
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
 
@@ -35,7 +40,7 @@ export function PolicyTab({
     set({ sections: draft.sections.map((s, i) => (i === index ? { ...s, ...part } : s)) });
   return (
     <Panel title={texts.ops.tabs.policies}>
-      <FieldLabel>{texts.ops.choosePolicy}</FieldLabel>
+      <FieldLabel strong text={texts.ops.choosePolicy} />
       <View role="group" aria-label={texts.ops.choosePolicy}>
         <ChoiceChips
           look="filter"

@@ -1,7 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, InventoryBuilding } from '@/api/records';
-import { Body, ChoiceChips, EmptyState, PrimaryButton, textLook } from '@/components/kit';
+import {
+  Body,
+  ChoiceChips,
+  FieldLabel,
+  EmptyState,
+  PrimaryButton,
+  textLook,
+} from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import {
@@ -15,7 +22,6 @@ import {
 } from '@/lib/operations';
 import { tokens } from '@/theme/tokens';
 
-import { FieldLabel } from '../controls';
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
 
@@ -102,7 +108,7 @@ function BuildingPanel({
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <FieldLabel>{texts.ops.buildingStatus}</FieldLabel>
+      <FieldLabel strong text={texts.ops.buildingStatus} />
       <View role="group" aria-label={texts.ops.buildingStatus}>
         <ChoiceChips
           look="filter"
