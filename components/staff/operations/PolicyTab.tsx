@@ -14,28 +14,18 @@ import { tokens } from '@/theme/tokens';
 
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import type { PolicyTabState } from './usePolicyTab';
 
 export type PolicyTabProps = {
   policies: readonly LegalPolicy[];
-  selected: string;
-  onChoose: (slug: string) => void;
-  draft: PolicyDraft;
-  onDraft: (draft: PolicyDraft) => void;
+  tab: PolicyTabState;
   busy: boolean;
-  onSave: () => void;
 };
 
 /** The editor of one legal page at a time; a save publishes it. */
-export function PolicyTab({
-  policies,
-  selected,
-  onChoose,
-  draft,
-  onDraft,
-  busy,
-  onSave,
-}: PolicyTabProps) {
-  const set = (part: Partial<PolicyDraft>) => onDraft({ ...draft, ...part });
+export function PolicyTab({ policies, tab, busy }: PolicyTabProps) {
+  const { draft } = tab;
+  const set = (part: Partial<PolicyDraft>) => tab.setDraft({ ...draft, ...part });
   const setSection = (index: number, part: Partial<PolicySection>) =>
     set({ sections: draft.sections.map((s, i) => (i === index ? { ...s, ...part } : s)) });
   return (
@@ -48,8 +38,8 @@ export function PolicyTab({
             value: p.slug,
             label: policyChipLabel(p, texts.ops.policies),
           }))}
-          value={selected}
-          onChoose={onChoose}
+          value={tab.selected}
+          onChoose={tab.choose}
         />
       </View>
       <LabelledField
@@ -97,7 +87,7 @@ export function PolicyTab({
       />
       <PrimaryButton
         label={texts.actions.save}
-        onPress={onSave}
+        onPress={tab.save}
         disabled={busy || draft.sections.length === 0}
         loading={busy}
       />

@@ -16,14 +16,13 @@ import {
   UNITS_VIEWS,
   unitDetail,
   unitsOf,
-  type BuildingForm,
-  type UnitForm,
   type UnitsView,
 } from '@/lib/operations';
 import { tokens } from '@/theme/tokens';
 
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import type { UnitsTabState } from './useUnitsTab';
 
 const VIEW_LABELS: Record<UnitsView, string> = {
   inventory: texts.ops.currentUnits,
@@ -33,31 +32,21 @@ const VIEW_LABELS: Record<UnitsView, string> = {
 
 export type UnitsTabProps = {
   buildings: readonly InventoryBuilding[];
-  view: UnitsView;
-  onView: (view: UnitsView) => void;
-  selectedBuilding: Id | null;
-  onSelectBuilding: (id: Id) => void;
-  buildingForm: BuildingForm;
-  onBuildingForm: (form: BuildingForm) => void;
-  unitForm: UnitForm;
-  onUnitForm: (form: UnitForm) => void;
+  tab: UnitsTabState;
   busy: boolean;
-  canSaveBuilding: boolean;
-  canSaveUnit: boolean;
-  onSaveBuilding: () => void;
-  onSaveUnit: () => void;
 };
 
 /** The buildings and their units: the inventory, and the forms that add to it. */
 export function UnitsTab(props: UnitsTabProps) {
-  const { buildings, view } = props;
+  const { buildings, tab } = props;
+  const { view } = tab;
   return (
     <>
       <ChoiceChips
         look="filter"
         choices={UNITS_VIEWS.map((v) => ({ value: v, label: VIEW_LABELS[v] }))}
         value={view}
-        onChoose={props.onView}
+        onChoose={tab.setView}
         style={styles.row}
       />
       {view !== 'building' ? (
@@ -67,8 +56,8 @@ export function UnitsTab(props: UnitsTabProps) {
             value: b.id,
             label: `${b.name_ar} · ${texts.portfolio.units(b.unit_count)}`,
           }))}
-          value={props.selectedBuilding}
-          onChoose={(id) => id !== null && props.onSelectBuilding(id)}
+          value={tab.selectedBuilding}
+          onChoose={(id) => id !== null && tab.selectBuilding(id)}
           style={styles.row}
         />
       ) : null}
@@ -79,14 +68,8 @@ export function UnitsTab(props: UnitsTabProps) {
   );
 }
 
-function BuildingPanel({
-  buildingForm: form,
-  onBuildingForm,
-  busy,
-  canSaveBuilding,
-  onSaveBuilding,
-}: UnitsTabProps) {
-  const set = (part: Partial<BuildingForm>) => onBuildingForm({ ...form, ...part });
+function BuildingPanel({ tab, busy }: UnitsTabProps) {
+  const { buildingForm: form, changeBuilding: set } = tab;
   return (
     <Panel title={texts.ops.addBuilding}>
       <LabelledField
@@ -119,16 +102,16 @@ function BuildingPanel({
       </View>
       <PrimaryButton
         label={texts.ops.saveBuilding}
-        onPress={onSaveBuilding}
-        disabled={!canSaveBuilding}
+        onPress={tab.saveBuilding}
+        disabled={!tab.canSaveBuilding}
         loading={busy}
       />
     </Panel>
   );
 }
 
-function UnitPanel({ unitForm: form, onUnitForm, busy, canSaveUnit, onSaveUnit }: UnitsTabProps) {
-  const set = (part: Partial<UnitForm>) => onUnitForm({ ...form, ...part });
+function UnitPanel({ tab, busy }: UnitsTabProps) {
+  const { unitForm: form, changeUnit: set } = tab;
   return (
     <Panel title={texts.ops.addUnit}>
       <LabelledField
@@ -151,16 +134,16 @@ function UnitPanel({ unitForm: form, onUnitForm, busy, canSaveUnit, onSaveUnit }
       />
       <PrimaryButton
         label={texts.ops.saveUnit}
-        onPress={onSaveUnit}
-        disabled={!canSaveUnit}
+        onPress={tab.saveUnit}
+        disabled={!tab.canSaveUnit}
         loading={busy}
       />
     </Panel>
   );
 }
 
-function Inventory({ buildings, selectedBuilding }: UnitsTabProps) {
-  const units = unitsOf(buildings, selectedBuilding);
+function Inventory({ buildings, tab }: UnitsTabProps) {
+  const units = unitsOf(buildings, tab.selectedBuilding);
   return (
     <Panel title={texts.ops.currentUnits}>
       {units.length === 0 ? (
