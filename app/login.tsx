@@ -24,8 +24,6 @@ import { homeForRole } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
 const IDENTIFIER_MAX = 64;
-const { login: own } = screenTexts;
-
 export default function Login() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -71,7 +69,7 @@ export default function Login() {
           maxLength={IDENTIFIER_MAX}
           readOnly={busy}
           aria-label={texts.auth.identifier}
-          placeholder={own.identifierPlaceholder}
+          placeholder={screenTexts.login.identifierPlaceholder}
           keyboardType="default"
           inputMode="text"
           autoComplete="username"
@@ -105,7 +103,9 @@ export default function Login() {
           />
           <Pressable
             role="button"
-            aria-label={shown ? own.hidePasswordLabel : own.showPasswordLabel}
+            aria-label={
+              shown ? screenTexts.login.hidePasswordLabel : screenTexts.login.showPasswordLabel
+            }
             {...selectedState(shown)}
             onPress={() => setShown((value) => !value)}
             style={({ pressed }) => [styles.toggle, { opacity: pressed ? 0.65 : 1 }]}

@@ -9,21 +9,19 @@ import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
-const s = texts.staff;
-
 type Step = { action: DeletionAction; label: string; expects: string };
 
 /** What each status offers, and the status the service answers each step with. */
 const STEPS: Record<string, Step[]> = {
   pending: [
-    { action: 'approve', label: s.approveDeletion, expects: 'approved' },
-    { action: 'reject', label: s.rejectDeletion, expects: 'rejected' },
+    { action: 'approve', label: texts.staff.approveDeletion, expects: 'approved' },
+    { action: 'reject', label: texts.staff.rejectDeletion, expects: 'rejected' },
   ],
-  approved: [{ action: 'complete', label: s.completeDeletion, expects: 'completed' }],
+  approved: [{ action: 'complete', label: texts.staff.completeDeletion, expects: 'completed' }],
 };
 
 function statusLabel(status: string): string {
-  return (s.deletionStatuses as Record<string, string>)[status] ?? status;
+  return (texts.staff.deletionStatuses as Record<string, string>)[status] ?? status;
 }
 
 export default function DeletionRequests() {
@@ -54,13 +52,13 @@ export default function DeletionRequests() {
     });
 
   return (
-    <StaffShell title={s.deletionRequests} subtitle={texts.deletion.retention}>
+    <StaffShell title={texts.staff.deletionRequests} subtitle={texts.deletion.retention}>
       <LoadFrame load={load}>
         {(requests) => (
           <ScrollPage maxWidth={980}>
             <LiveMessage text={load.error} style={styles.message} />
             {requests.length === 0 ? (
-              <EmptyState text={s.noDeletionRequests} />
+              <EmptyState text={texts.staff.noDeletionRequests} />
             ) : (
               requests.map((request, i) => (
                 <RequestRow
@@ -98,7 +96,7 @@ function RequestRow({
       <View style={styles.texts}>
         <Body weight="600">{request.full_name}</Body>
         <Body faint size={12}>
-          {`${phoneDisplay(request.phone_e164)} · ${s.deletionActiveUnits(request.active_units ?? 0)}`}
+          {`${phoneDisplay(request.phone_e164)} · ${texts.staff.deletionActiveUnits(request.active_units ?? 0)}`}
         </Body>
         <Body muted size={12}>
           {statusLabel(request.status)}

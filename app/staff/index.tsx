@@ -31,8 +31,6 @@ import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
-const words = screenTexts.staffQueue;
-
 type StatusFilter = 'received' | 'in_progress' | 'completed' | null;
 
 const STATUS_CHIPS: readonly Choice<StatusFilter>[] = [
@@ -79,14 +77,14 @@ export default function StaffQueue() {
         <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
       </View>
       <Body weight="600" style={spacing.bottom8}>
-        {words.searchTitle}
+        {screenTexts.staffQueue.searchTitle}
       </Body>
       <View style={styles.searchRow}>
         <TextField
           value={query}
           onChangeText={setQuery}
-          aria-label={words.searchLabel}
-          placeholder={words.searchPlaceholder}
+          aria-label={screenTexts.staffQueue.searchLabel}
+          placeholder={screenTexts.staffQueue.searchPlaceholder}
           autoCorrect={false}
           autoCapitalize="none"
           inputMode="search"
@@ -97,7 +95,7 @@ export default function StaffQueue() {
         />
         {/* The web page's search field has a clear button of its own. */}
         {Platform.OS !== 'web' && query !== '' ? (
-          <TextAction label={words.clearSearch} onPress={() => setQuery('')} />
+          <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => setQuery('')} />
         ) : null}
       </View>
       <ScrollView
@@ -118,7 +116,7 @@ export default function StaffQueue() {
       {!loaded && !load.error ? <Loading /> : null}
       {/* The count's live region is there before the count, so each change is announced. */}
       <LiveMessage
-        text={loaded ? words.visibleCount(visible.length) : null}
+        text={loaded ? screenTexts.staffQueue.visibleCount(visible.length) : null}
         containerStyle={loaded ? styles.countLine : undefined}
       />
     </View>
@@ -144,7 +142,9 @@ export default function StaffQueue() {
         header={header}
         empty={
           loaded ? (
-            <EmptyState text={query.trim() === '' ? texts.staff.noRequests : words.noMatches} />
+            <EmptyState
+              text={query.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
+            />
           ) : null
         }
         onRefresh={() => void load.refresh()}
