@@ -114,15 +114,15 @@ function RequestRow({
 }
 
 const styles = StyleSheet.create({
-  message: { marginBottom: 12 },
+  message: { marginBottom: tokens.space[3] },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     paddingVertical: 14,
   },
   ruled: { borderTopWidth: 1, borderTopColor: tokens.color.line },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 220, minWidth: 220 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: tokens.space[2] },
 });

@@ -155,15 +155,21 @@ export default function StaffQueue() {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 28, rowGap: 8, marginBottom: 16 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metrics: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 28,
+    rowGap: tokens.space[2],
+    marginBottom: tokens.space[4],
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: tokens.space[2] },
   search: { flex: 1, minHeight: 52 },
-  chips: { paddingVertical: 12 },
+  chips: { paddingVertical: tokens.space[3] },
   chipRow: { flexWrap: 'nowrap' },
   countLine: {
     borderTopWidth: 1,
     borderTopColor: tokens.color.line,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingTop: tokens.space[3],
+    paddingBottom: tokens.space[2],
   },
 });

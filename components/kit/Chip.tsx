@@ -107,11 +107,11 @@ export function ChoiceChips<T>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: tokens.space[2] },
   chip: {
     minHeight: tokens.touch.min,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: tokens.space[4],
     paddingVertical: 6,
     borderRadius: tokens.radius.md,
     borderWidth: 1,

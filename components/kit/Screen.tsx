@@ -8,7 +8,7 @@ export type ScreenProps = { children?: ReactNode; style?: StyleProp<ViewStyle> }
 /** A full-size container on the page background. */
 export function Screen({ children, style }: ScreenProps) {
   return (
-    <View style={[{ flex: 1, backgroundColor: tokens.color.bg, padding: 16 }, style]}>
+    <View style={[{ flex: 1, backgroundColor: tokens.color.bg, padding: tokens.space[4] }, style]}>
       {children}
     </View>
   );

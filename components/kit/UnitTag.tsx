@@ -1,6 +1,7 @@
 import { t } from '@/content/texts';
 
 import { Body } from './Body';
+import { tokens } from '@/theme/tokens';
 
 export type UnitTagProps = { building: string; unit?: string | null };
 
@@ -8,7 +9,7 @@ export type UnitTagProps = { building: string; unit?: string | null };
 export function UnitTag({ building, unit }: UnitTagProps) {
   const text = unit ? `${building} · ${t('maintenance.unit')} ${unit}` : building;
   return (
-    <Body muted size={14} style={{ marginBottom: 4 }}>
+    <Body muted size={14} style={{ marginBottom: tokens.space[1] }}>
       {text}
     </Body>
   );

@@ -3,6 +3,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { Body } from '@/components/kit';
+import { tokens } from '@/theme/tokens';
 
 export type InlineMetricProps = { value: number; label: string };
 
@@ -21,5 +22,5 @@ export function InlineMetric({ value, label }: InlineMetricProps) {
 }
 
 const styles = StyleSheet.create({
-  metric: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  metric: { flexDirection: 'row', alignItems: 'baseline', gap: tokens.space[2] },
 });

@@ -156,15 +156,15 @@ function InviteResult({ invitation }: { invitation: CreatedOwner }) {
 }
 
 const styles = StyleSheet.create({
-  error: { marginTop: 12 },
+  error: { marginTop: tokens.space[3] },
   linkBox: {
     gap: 6,
-    padding: 16,
+    padding: tokens.space[4],
     borderRadius: tokens.radius.md,
     borderWidth: 1,
     borderColor: tokens.color.line,
     backgroundColor: tokens.color.surface,
   },
-  copied: { marginTop: 8 },
-  close: { marginTop: 12 },
+  copied: { marginTop: tokens.space[2] },
+  close: { marginTop: tokens.space[3] },
 });

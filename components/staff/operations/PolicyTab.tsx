@@ -97,9 +97,9 @@ export function PolicyTab({ policies, tab, busy }: PolicyTabProps) {
 
 const styles = StyleSheet.create({
   section: {
-    marginTop: 16,
+    marginTop: tokens.space[4],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: tokens.color.line,
   },
-  add: { marginTop: 16 },
+  add: { marginTop: tokens.space[4] },
 });

@@ -163,7 +163,7 @@ function Inventory({ buildings, tab }: UnitsTabProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 12 },
+  row: { marginTop: tokens.space[3] },
   unitRow: { minHeight: 56, justifyContent: 'center', paddingVertical: 6 },
   ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tokens.color.line },
 });
