@@ -2,9 +2,9 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import type { DeletionAction, DeletionRequest } from '@/api/records';
-import { Body, EmptyState, LiveMessage, useConfirm } from '@/components/kit';
-import { failureMessage, LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
-import { RowAction, StaffShell } from '@/components/staff';
+import { Body, EmptyState, LiveMessage } from '@/components/kit';
+import { LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
+import { RowAction, StaffShell, useConfirmedChange } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
@@ -28,27 +28,19 @@ export default function DeletionRequests() {
   const load = useServiceLoad(async () => (await api.staffDeletionRequests()).requests, {
     fallback: texts.errors.notFound,
   });
-  const confirm = useConfirm();
-
   // No busy flag: each step has its own dialog, and each success reloads the list.
-  const process = async (request: DeletionRequest, step: Step) => {
-    try {
-      const answer = await api.staffProcessDeletion(request.id, step.action);
-      // An answer in another state means the step did not happen as asked.
-      if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
-    } catch (failure) {
-      load.setError(failureMessage(failure, texts.errors.generic));
-      return;
-    }
-    await load.reload();
-  };
+  const row = useConfirmedChange(load.reload);
 
   const ask = (request: DeletionRequest, step: Step) =>
-    confirm.ask({
+    row.ask({
       title: step.label,
       message: request.full_name,
       confirmLabel: texts.actions.confirm,
-      onConfirm: () => void process(request, step),
+      change: async () => {
+        const answer = await api.staffProcessDeletion(request.id, step.action);
+        // An answer in another state means the step did not happen as asked.
+        if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
+      },
     });
 
   return (
@@ -56,7 +48,7 @@ export default function DeletionRequests() {
       <LoadFrame load={load}>
         {(requests) => (
           <ScrollPage maxWidth={980}>
-            <LiveMessage text={load.error} style={styles.message} />
+            <LiveMessage text={row.error ?? load.error} style={styles.message} />
             {requests.length === 0 ? (
               <EmptyState text={texts.staff.noDeletionRequests} />
             ) : (
@@ -72,7 +64,7 @@ export default function DeletionRequests() {
           </ScrollPage>
         )}
       </LoadFrame>
-      {confirm.dialog}
+      {row.dialog}
     </StaffShell>
   );
 }

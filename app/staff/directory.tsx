@@ -15,14 +15,13 @@ import {
   SectionTitle,
   spacing,
   TextField,
-  useConfirm,
 } from '@/components/kit';
 import {
-  askToDelete,
   ManagedItems,
   ManagedRow,
   ManagedScreen,
   RowAction,
+  useConfirmedChange,
   type ManagedPage,
 } from '@/components/staff';
 import { useDirectoryForm } from '@/components/staff/useDirectoryForm';
@@ -47,13 +46,13 @@ export default function StaffDirectory() {
 function DirectoryPage({ load, buildings, answer }: ManagedPage<StaffDirectoryAnswer>) {
   const entry = useDirectoryForm(load.reload);
   const { form, editing, change } = entry;
-  const confirm = useConfirm();
+  const row = useConfirmedChange(load.reload);
 
   const remove = (item: DirectoryEntry) =>
-    askToDelete(confirm, load, {
+    row.askToDelete({
       message: texts.staff.deleteDirectoryPrompt,
       remove: () => api.staffDeleteDirectoryEntry(item.id),
-      onDeleted: () => entry.forget(item),
+      onDone: () => entry.forget(item),
     });
 
   return (
@@ -98,7 +97,7 @@ function DirectoryPage({ load, buildings, answer }: ManagedPage<StaffDirectoryAn
         onToggle={entry.toggleEmergency}
       />
       <LiveMessage text={entry.notice} style={spacing.top12} />
-      <LiveMessage text={entry.error ?? load.error} style={spacing.top12} />
+      <LiveMessage text={entry.error ?? row.error ?? load.error} style={spacing.top12} />
       <PrimaryButton
         label={texts.actions.save}
         disabled={!entry.ready}
@@ -122,7 +121,7 @@ function DirectoryPage({ load, buildings, answer }: ManagedPage<StaffDirectoryAn
           />
         )}
       </ManagedItems>
-      {confirm.dialog}
+      {row.dialog}
     </>
   );
 }

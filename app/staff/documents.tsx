@@ -9,14 +9,13 @@ import {
   SecondaryButton,
   spacing,
   TextField,
-  useConfirm,
 } from '@/components/kit';
 import {
-  askToDelete,
   ManagedItems,
   ManagedRow,
   ManagedScreen,
   RowAction,
+  useConfirmedChange,
   type ManagedPage,
 } from '@/components/staff';
 import { UploadProgress } from '@/components/staff/UploadProgress';
@@ -40,10 +39,10 @@ export default function StaffDocuments() {
 
 function DocumentsPage({ load, buildings, answer }: ManagedPage<StaffDocumentsAnswer>) {
   const form = useDocumentUpload(buildings, load.reload);
-  const confirm = useConfirm();
+  const row = useConfirmedChange(load.reload);
 
   const withdraw = (doc: DocumentRef) =>
-    askToDelete(confirm, load, {
+    row.askToDelete({
       message: texts.staff.deleteDocumentPrompt,
       remove: () => api.staffDeleteDocument(doc.id),
     });
@@ -100,7 +99,7 @@ function DocumentsPage({ load, buildings, answer }: ManagedPage<StaffDocumentsAn
           : texts.staff.noFileChosen}
       </Body>
       <LiveMessage text={form.notice} style={spacing.top12} />
-      <LiveMessage text={form.error ?? load.error} style={spacing.top12} />
+      <LiveMessage text={form.error ?? row.error ?? load.error} style={spacing.top12} />
       <PrimaryButton
         label={texts.staff.uploadDocument}
         disabled={!form.ready || form.picking}
@@ -111,7 +110,7 @@ function DocumentsPage({ load, buildings, answer }: ManagedPage<StaffDocumentsAn
       <ManagedItems items={answer.documents} empty={texts.staff.noDocuments}>
         {(doc) => <DocumentRow key={String(doc.id)} doc={doc} onDelete={() => withdraw(doc)} />}
       </ManagedItems>
-      {confirm.dialog}
+      {row.dialog}
     </>
   );
 }

@@ -43,8 +43,6 @@ export type ServiceLoad<T> = {
   reload: () => Promise<void>;
   /** `reload` with the refreshing flag set while it runs. */
   refresh: () => Promise<void>;
-  /** Lets an action's failure share the load's error slot (the next load clears it). */
-  setError: (text: string | null) => void;
 };
 
 /**
@@ -112,5 +110,5 @@ export function useServiceLoad<T>(
     }
   }, [load]);
 
-  return { data, error, refreshing, reload: load, refresh, setError };
+  return { data, error, refreshing, reload: load, refresh };
 }

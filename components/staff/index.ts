@@ -16,7 +16,6 @@
  * service an answer for `staffContext` (the shell asks it once) and, for
  * sign-out, `logout`.
  */
-export { askToDelete, type DeleteRequest } from './askToDelete';
 export { InlineMetric, type InlineMetricProps } from './controls';
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';
 export type { StaffMenuEntry } from './menu';
@@ -36,6 +35,7 @@ export {
   type RowActionProps,
 } from './RowAction';
 export { StaffShell, type StaffShellProps } from './StaffShell';
+export { useConfirmedChange, type ChangeRequest, type DeleteRequest } from './useConfirmedChange';
 export {
   QUEUE_ROW_HEIGHT,
   QUEUE_WIDE_MIN_WIDTH,
