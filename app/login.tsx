@@ -51,7 +51,10 @@ export default function Login() {
       keyboardDismissMode="on-drag"
       contentContainerStyle={[
         styles.page,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        {
+          paddingTop: insets.top + tokens.space[5],
+          paddingBottom: insets.bottom + tokens.space[5],
+        },
       ]}
     >
       <View style={styles.column}>

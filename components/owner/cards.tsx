@@ -6,9 +6,9 @@ import type { Announcement, FeedUpdate, MaintenanceRequest } from '@/api/records
 import { Body, Card, StatusBadge, UnitTag } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { relativeAr } from '@/lib/format';
+import { tokens } from '@/theme/tokens';
 
 import { categoryLabel } from './requestRules';
-import { tokens } from '@/theme/tokens';
 
 /** An announcement that needs the owner's attention; it always names its building. */
 export function AttentionCard({
