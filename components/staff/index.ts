@@ -11,10 +11,13 @@
  * draw a screen's loading or failure placeholder inside the shell too unless the
  * screen is meant to show them without it. Use the kit's `ChoiceChips look="filter"`
  * for one-of-several choices, `InlineMetric` for a count with its label, the kit's
- * `FieldLabel strong` over a form field or a row of chips. Screen tests: the router mock
- * of test/app/support.ts reports `currentPath.current` as the path; give the fake
- * service an answer for `staffContext` (the shell asks it once) and, for
- * sign-out, `logout`.
+ * `FieldLabel strong` over a form field or a row of chips. A page that keeps a list
+ * under the form adding to it is a `ManagedScreen` (the list's call beside the
+ * context) with `ManagedItems`; a confirmed change of a row (a delete, a step) goes
+ * through `useConfirmedChange`, which keeps its own error line. Screen tests: the
+ * router mock of test/app/support.ts reports `currentPath.current` as the path;
+ * give the fake service an answer for `staffContext` (the shell asks it once)
+ * and, for sign-out, `logout`.
  */
 export { InlineMetric, type InlineMetricProps } from './controls';
 export { isEntrySelected, menuForRole, STAFF_MENU, STAFF_WIDE_MIN_WIDTH } from './menu';
