@@ -75,35 +75,33 @@ export function policyDraft(policy: Partial<LegalPolicy> | null | undefined): Po
   };
 }
 
-/** The part of the screen's state a snapshot decides. */
-export type AppliedSnapshot = {
+// What a fresh snapshot makes of each tab's state. Every answer is applied in
+// full, so stored values replace unsaved entries.
+
+/** The settings tabs' entries: the service's values, typed secrets emptied. */
+export function settingsAfter(snapshot: OperationsSnapshot): {
   values: Record<string, string>;
   secrets: Record<string, string>;
-  selectedBuilding: Id | null;
-  selectedPolicy: string;
-  draft: PolicyDraft;
-};
+} {
+  return { values: settingMap(snapshot.settings), secrets: {} };
+}
+
+/** The selected building is kept; without one, the first. */
+export function buildingAfter(snapshot: OperationsSnapshot, selected: Id | null): Id | null {
+  return selected ?? snapshot.buildings?.[0]?.id ?? null;
+}
+
+/** The policy being edited and its working copy. */
+export type PolicyEdit = { slug: string; draft: PolicyDraft };
 
 /**
- * What applying a snapshot makes of the current selection: values from the
- * service, typed secrets emptied, the selected building kept (else the first),
- * and the selected policy copied afresh (else the first; with no policies both
- * stay as they were).
+ * The selected policy is copied afresh (else the first); with no policies the
+ * selection and its copy stay as they were.
  */
-export function applySnapshot(
-  snapshot: OperationsSnapshot,
-  current: { selectedBuilding: Id | null; selectedPolicy: string; draft: PolicyDraft },
-): AppliedSnapshot {
-  const buildings = snapshot.buildings ?? [];
+export function policyAfter(snapshot: OperationsSnapshot, current: PolicyEdit): PolicyEdit {
   const policies = snapshot.policies ?? [];
-  const policy = policies.find((p) => p.slug === current.selectedPolicy) ?? policies[0];
-  return {
-    values: settingMap(snapshot.settings),
-    secrets: {},
-    selectedBuilding: current.selectedBuilding ?? buildings[0]?.id ?? null,
-    selectedPolicy: policy ? policy.slug : current.selectedPolicy,
-    draft: policy ? policyDraft(policy) : current.draft,
-  };
+  const policy = policies.find((p) => p.slug === current.slug) ?? policies[0];
+  return policy ? { slug: policy.slug, draft: policyDraft(policy) } : current;
 }
 
 const SLUG = /^[a-z0-9-]{2,64}$/;

@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     minHeight: tokens.touch.min,
-    paddingVertical: 8,
+    paddingVertical: tokens.space[2],
   },
-  strongRow: { marginTop: 16, borderRadius: tokens.radius.md },
+  strongRow: { marginTop: tokens.space[4], borderRadius: tokens.radius.md },
   strongPressed: { backgroundColor: tokens.color.surfaceAlt },
   box: {
     width: 22,

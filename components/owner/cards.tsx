@@ -6,6 +6,7 @@ import type { Announcement, FeedUpdate, MaintenanceRequest } from '@/api/records
 import { Body, Card, StatusBadge, UnitTag } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { relativeAr } from '@/lib/format';
+import { tokens } from '@/theme/tokens';
 
 import { categoryLabel } from './requestRules';
 
@@ -110,6 +111,6 @@ function Badge({ status }: { status: string }) {
 }
 
 const styles = StyleSheet.create({
-  after: { marginTop: 4 },
-  badge: { marginTop: 8 },
+  after: { marginTop: tokens.space[1] },
+  badge: { marginTop: tokens.space[2] },
 });

@@ -28,7 +28,8 @@
  *   One press runs one call (`exclusive: false` lets confirmed actions overlap); the
  *   error clears when the call starts; a failure shows its `message_ar` or the
  *   fallback; entries stay as typed. A 401 shows its text unless the screen says
- *   `onUnauthenticated: 'login'` or gives its own step.
+ *   `onUnauthenticated: 'login'` or gives its own step. A failure caught by hand
+ *   becomes its text with `failureMessage(failure, fallback)`, the one reading there is.
  *
  * Confirming a destructive action (components/kit)
  *   const confirm = useConfirm();
@@ -48,10 +49,11 @@
  *   const id = useIdParam();                                   // '' when missing
  *
  * Drawing pieces (components/kit): Body with `textLook` presets (<Body {...textLook.meta}>),
- * `spacing` styles (spacing.top16), Heading, SectionTitle, FieldLabel, LiveMessage
+ * `spacing` styles (spacing.top16), Heading, SectionTitle, FieldLabel (`strong` in the
+ * console), LiveMessage
  * (polite region that is there before its text), AlertMessage (role alert),
  * ChoiceChips / Chip / ChipRow (look 'form' or the console's 'filter' pill), Card,
- * PrimaryButton, SecondaryButton, TextAction, TextField, StatusBadge, UnitTag,
+ * PrimaryButton, SecondaryButton, TextAction, TextField, PhoneField, StatusBadge, UnitTag,
  * EmptyState, Loading, ErrorState.
  *
  * Texts: the table `content/texts.ts` (`texts`, `t('a.b')`); any other text a user
@@ -78,8 +80,8 @@ export {
   type UnauthenticatedPolicy,
 } from './useAction';
 export { useIdParam } from './useIdParam';
+export { failureMessage } from '@/lib/failure';
 export {
-  failureMessage,
   loadAll,
   useServiceLoad,
   type ServiceLoad,

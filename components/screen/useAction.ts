@@ -7,7 +7,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texts } from '@/content/texts';
-import { failureText, isUnauthenticated } from '@/lib/failure';
+import { failureMessage, isUnauthenticated } from '@/lib/failure';
 
 /**
  * What a refusal for want of a session (status 401) does: `show` its text and
@@ -81,7 +81,7 @@ export function useAction({
         if (policy === 'login') options.router.replace('/login');
         else policy(failure);
       } else {
-        setError(failureText(failure, options.fallback));
+        setError(failureMessage(failure, options.fallback));
       }
       return false;
     } finally {

@@ -38,19 +38,19 @@ const styles = StyleSheet.create({
   },
   pressed: { backgroundColor: tokens.color.surfaceAlt },
   label: { textAlign: 'center' },
-  list: { marginTop: 24, borderTopWidth: 1, borderTopColor: tokens.color.line },
+  list: { marginTop: tokens.space[5], borderTopWidth: 1, borderTopColor: tokens.color.line },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     minHeight: 72,
-    paddingVertical: 12,
+    paddingVertical: tokens.space[3],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },
   rowTexts: { flex: 1, minWidth: 200 },
-  rowActions: { flexDirection: 'row', gap: 8 },
+  rowActions: { flexDirection: 'row', gap: tokens.space[2] },
 });
 
 export type ManagedRowProps = {

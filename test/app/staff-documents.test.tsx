@@ -365,4 +365,15 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
     expect(service.staffDocuments).toHaveBeenCalledTimes(1);
     expect(screen.getByLabelText('عقد الصيانة', { exact: true })).toBeTruthy();
   });
+
+  test('a withdrawal that goes through after a failed one clears its text', async () => {
+    await show();
+    withdraw('عقد الصيانة');
+    service.staffDeleteDocument.mockRejectedValueOnce(offline);
+    await answer('confirm');
+    withdraw('عقد الصيانة');
+    service.staffDeleteDocument.mockResolvedValueOnce(undefined);
+    await answer('confirm');
+    expect(screen.queryByText('لا يوجد اتصال بالإنترنت.')).toBeNull();
+  });
 });

@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/api/client';
-import { FilterChip, StaffShell } from '@/components/staff';
-import { Body } from '@/components/kit';
+import { StaffShell } from '@/components/staff';
+import { Body, Chip } from '@/components/kit';
 
 import {
   currentPath,
@@ -58,7 +58,7 @@ function draw(path = '/staff') {
     <StaffShell
       title="طلبات الصيانة"
       subtitle="مبنيان"
-      headerAction={<FilterChip label="إجراء الرأس" active={false} />}
+      headerAction={<Chip look="filter" label="إجراء الرأس" selected={false} />}
     >
       <Body>محتوى الشاشة</Body>
     </StaffShell>,

@@ -181,21 +181,21 @@ function HistoryLine({ event }: { event: RequestEvent }) {
 
 const styles = StyleSheet.create({
   summary: {
-    paddingBottom: 16,
+    paddingBottom: tokens.space[4],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
-    gap: 4,
+    gap: tokens.space[1],
   },
-  category: { marginTop: 4, marginBottom: 4 },
-  badge: { marginTop: 8 },
-  unitLine: { marginTop: 8 },
-  message: { marginTop: 12 },
+  category: { marginTop: tokens.space[1], marginBottom: tokens.space[1] },
+  badge: { marginTop: tokens.space[2] },
+  unitLine: { marginTop: tokens.space[2] },
+  message: { marginTop: tokens.space[3] },
   history: { borderTopWidth: 1, borderTopColor: tokens.color.line },
   historyLine: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },
