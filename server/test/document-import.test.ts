@@ -41,6 +41,8 @@ test('files of a data folder written by an earlier version move into the databas
   const missing = old(100);
   const part = `${crypto.randomUUID()}.pdf.part`;
   const ids: number[] = [];
+  // A folder named for no document, whatever the random names turn out to be.
+  const folder = `${files[1].name}.folder`;
 
   let service = await buildApp(options);
   try {
@@ -59,13 +61,13 @@ test('files of a data folder written by an earlier version move into the databas
     fs.writeFileSync(path.join(dir, part), '%PDF-');
     fs.writeFileSync(path.join(dir, 'notes.txt'), 'kept');
     // A file the reader fails on stops the move before any file is removed.
-    fs.mkdirSync(path.join(dir, files[1].name.replace(/^./, 'f')));
+    fs.mkdirSync(path.join(dir, folder));
   } finally {
     await service.close();
   }
   const blocker = path.join(dir, files[1].name);
   fs.renameSync(blocker, `${blocker}.aside`);
-  fs.renameSync(path.join(dir, files[1].name.replace(/^./, 'f')), blocker);
+  fs.renameSync(path.join(dir, folder), blocker);
 
   try {
     await assert.rejects(() => buildApp(options), /EISDIR/);
