@@ -20,7 +20,7 @@ import {
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase, type Database } from './db/pool';
-import { DocumentStore, importDocumentFiles } from './domain/document-files';
+import { DocumentStore } from './domain/document-files';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
 import {
@@ -166,7 +166,6 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   let closing = false;
   try {
     await migrate(database.pool);
-    await importDocumentFiles(database.pool, config.dataDir, app.log);
     const keys = await loadKeys(database.pool, config.secretKey);
     const settings = new SettingsStore(database.pool, keys);
     const log = app.log;
