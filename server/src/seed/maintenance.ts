@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import { seededRandom, type SeedArea } from './index';
+import { seededRandom, type SeedArea } from './types';
 
 type Status = 'received' | 'in_progress' | 'completed';
 type Category = 'ac' | 'plumbing' | 'electrical' | 'elevator' | 'common_area' | 'other';
