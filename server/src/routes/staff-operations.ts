@@ -6,6 +6,7 @@ import type { Queryable } from '../db/pool';
 import { applyUpdates, listDescriptors, whatsappStatus } from '../domain/settings-catalog';
 import { AppError, errors } from '../http/errors';
 import { id, idParams, parse } from '../http/validate';
+import { westernDigits } from '../lib/digits';
 
 /** The legal pages the application knows; each exists for management even before its first save. */
 export const POLICY_SLUGS = ['privacy', 'support'] as const;
@@ -50,9 +51,7 @@ const area = z.union([z.string(), z.number(), z.null()]).transform((v, zctx) => 
   if (v === null) return null;
   let text = typeof v === 'number' ? String(v) : v.trim();
   if (text === '') return null;
-  text = text
-    .replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String((d.charCodeAt(0) - 0x0660) % 0x90))
-    .replace('\u066B', '.');
+  text = westernDigits(text).replace('\u066B', '.');
   if (!/^[0-9]{1,7}(\.[0-9]{1,2})?$/.test(text)) {
     zctx.addIssue({ code: 'custom', message: texts.area });
     return z.NEVER;
