@@ -23,7 +23,7 @@ import { registerBodies } from './http/bodies';
 import { envelope, errors } from './http/errors';
 import { answerFailures } from './http/failures';
 import { closeWhenStopping, logRequests } from './http/hooks';
-import { defaultLimits, type Limits } from './http/limits';
+import { defaultLimits, type Limits } from './http/rate-limits';
 import {
   defaultClientBounds,
   registerSecurity,

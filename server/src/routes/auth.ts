@@ -15,7 +15,7 @@ import {
   spendRecoveryCode,
 } from '../domain/recovery-codes';
 import { AppError, errors, messages } from '../http/errors';
-import { beginGuess, clearGuesses, consume } from '../http/limits';
+import { beginGuess, clearGuesses, consume } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { newPassword, parse, phone } from '../http/validate';

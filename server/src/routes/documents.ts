@@ -14,7 +14,7 @@ import { MAX_PDF_BYTES } from '../domain/document-files';
 import { checkLink, MAX_LINK_SECONDS, signLink } from '../domain/document-links';
 import { receiveUpload, uploadTexts } from '../domain/document-upload';
 import { AppError, errors } from '../http/errors';
-import { consume } from '../http/limits';
+import { consume } from '../http/rate-limits';
 import { idParams, parse } from '../http/validate';
 
 const texts = {
