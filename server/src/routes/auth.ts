@@ -23,7 +23,7 @@ import { sha256 } from '../lib/crypto';
 import { normalizeSaudiMobile } from '../lib/phone';
 
 /** Staff and management both land on the console; the staff context tells them apart. */
-export function signInRole(role: Role): 'owner' | 'staff' {
+function signInRole(role: Role): 'owner' | 'staff' {
   return role === 'owner' ? 'owner' : 'staff';
 }
 

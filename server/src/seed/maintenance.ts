@@ -4,7 +4,8 @@ import {
   type RequestCategory as Category,
   type RequestStatus as Status,
 } from '../domain/requests';
-import { seededRandom, type SeedArea } from './types';
+import { seededRandom } from './random';
+import type { SeedArea } from './types';
 
 const DESCRIPTIONS: Record<Category, string[]> = {
   ac: [
