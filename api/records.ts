@@ -109,8 +109,13 @@ export const BUILDING_STATUSES = ['under_construction', 'handed_over'] as const;
 export type BuildingStatus = (typeof BUILDING_STATUSES)[number];
 
 export const SETTING_KINDS = ['boolean', 'integer'] as const;
+export type SettingKind = (typeof SETTING_KINDS)[number];
+
 export const SETTING_GROUPS = ['whatsapp', 'technical'] as const;
+export type SettingGroup = (typeof SETTING_GROUPS)[number];
+
 export const POLICY_SLUGS = ['privacy', 'support'] as const;
+export type PolicySlug = (typeof POLICY_SLUGS)[number];
 
 // Values read from the service may lie outside their set and are then shown as
 // they come, so the record fields are texts; the sets above type the bodies.

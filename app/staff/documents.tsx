@@ -43,8 +43,8 @@ import {
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
-import { megabytes } from '@/lib/pdfFile';
-import { pickPdf, type PickedPdf } from '@/lib/pdfPick';
+import { megabytes } from '@/lib/documents/pdfFile';
+import { pickPdf, type PickedPdf } from '@/lib/documents/pdfPick';
 import { tokens } from '@/theme/tokens';
 
 const s = texts.staff;

@@ -7,7 +7,7 @@ import { Body, Card, StatusBadge, UnitTag } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { relativeAr } from '@/lib/format';
 
-import { categoryLabel } from './requestRules';
+import { categoryLabel } from '@/lib/requestRules';
 
 /** An announcement that needs the owner's attention; it always names its building. */
 export function AttentionCard({

@@ -28,7 +28,7 @@ export {
   RowAction,
   type ManagedRowProps,
   type RowActionProps,
-} from './RowAction';
+} from './ManagedList';
 export { StaffShell, type StaffShellProps } from './StaffShell';
 export {
   QUEUE_ROW_HEIGHT,
