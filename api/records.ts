@@ -108,7 +108,7 @@ export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 export const BUILDING_STATUSES = ['under_construction', 'handed_over'] as const;
 export type BuildingStatus = (typeof BUILDING_STATUSES)[number];
 
-export const SETTING_KINDS = ['boolean', 'integer'] as const;
+export const SETTING_KINDS = ['text', 'boolean', 'integer'] as const;
 export type SettingKind = (typeof SETTING_KINDS)[number];
 
 export const SETTING_GROUPS = ['whatsapp', 'technical'] as const;
