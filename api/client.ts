@@ -1,7 +1,8 @@
 // The service client: the one way the app talks to the association service.
 // It sends JSON (and one multipart upload) with the session cookie, and turns
 // every failure into a ServiceError whose Arabic text screens show as it comes.
-// It keeps nothing: no cache, no retry, no queue, no time limit of its own.
+// It keeps nothing of a session: no cache, no retry, no queue, no time limit of
+// its own; only the steps other modules register to run before a sign-out.
 
 import { Platform } from 'react-native';
 
