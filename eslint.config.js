@@ -19,9 +19,12 @@ const rawTextRule = {
   ],
 };
 
-// Which way imports run: app/ (routes) → components/ → api/ and lib/ → content/
-// and theme/. Nothing imports a route, and the service takes nothing of the app
-// but the texts table its own copies are checked against.
+// Which way imports run: app/ (routes) → components/ → lib/ → api/ → content/
+// and theme/. lib/'s rules work on the service's records and the document module
+// asks the client for links, so lib/ stands on api/; the client takes of lib/
+// only the build settings, which import nothing of the app. Nothing imports a
+// route, and the service takes nothing of the app but the texts table its own
+// copies are checked against.
 const APP_CODE = ['./app', './components', './api', './lib', './content', './theme'];
 const directionZones = [
   {
@@ -33,6 +36,17 @@ const directionZones = [
     target: ['./api', './lib', './content', './theme'],
     from: './components',
     message: 'components/ builds on api/ and lib/, not the other way round.',
+  },
+  {
+    target: './api',
+    from: './lib',
+    except: ['./settings.ts'],
+    message: 'api/ stands below lib/: it takes nothing of lib/ but the build settings.',
+  },
+  {
+    target: './lib/settings.ts',
+    from: ['./api', './lib'],
+    message: 'The build settings stand on their own: the client builds on them.',
   },
   {
     target: ['./content', './theme'],
@@ -68,6 +82,8 @@ module.exports = defineConfig([
   { files: ['app/**', 'lib/**', 'api/**', 'content/**', 'theme/**'], rules: rawTextRule },
   { files: ['components/**'], ignores: ['components/kit/**'], rules: rawTextRule },
   { files: ['**/*.{js,mjs,cjs,ts,tsx}'], rules: direction(directionZones) },
+  // A cycle hands one of its modules the other half-made at start.
+  { files: ['**/*.{js,mjs,cjs,ts,tsx}'], rules: { 'import/no-cycle': 'error' } },
   // A test may read the service's copies of the texts to compare them with the table.
   {
     files: APP_CODE.map((dir) => `${dir.slice(2)}/**`),

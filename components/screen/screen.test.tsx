@@ -140,51 +140,16 @@ describe('useAction', () => {
     await settle(next, { value: undefined });
   });
 
-  test('a 401 goes to sign-in under the login policy, or to the screen’s own step', async () => {
-    const task = () => Promise.reject(unauthenticated);
-    const view = render(<Form task={task} options={{ onUnauthenticated: 'login' }} />);
-    send();
-    await flush();
-    expect(router.replace).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
-    view.unmount();
-
-    const own = jest.fn();
-    render(<Form task={task} options={{ onUnauthenticated: own }} />);
-    send();
-    await flush();
-    expect(own).toHaveBeenCalledWith(unauthenticated);
-    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
-  });
-
-  test('without exclusive every press runs, and busy lasts until the last has ended', async () => {
-    const calls = [deferred<void>(), deferred<void>()];
-    const task = jest
-      .fn()
-      .mockReturnValueOnce(calls[0].promise)
-      .mockReturnValueOnce(calls[1].promise);
-    render(<Form task={task} options={{ exclusive: false }} />);
-    // The button is disabled while busy; a confirmed action would call run again.
-    act(() => {
-      void latest.run(task);
-      void latest.run(task);
-    });
-    expect(task).toHaveBeenCalledTimes(2);
-    await settle(calls[0], { value: undefined });
-    expect(screen.getByRole('button', { name: 'إرسال' })).toBeBusy();
-    await settle(calls[1], { failure: { code: 'x', message_ar: 'رُفض.' } });
-    expect(screen.getByRole('button', { name: 'إرسال' })).not.toBeBusy();
-    expect(screen.getByText('رُفض.')).toBeTruthy();
-  });
-
   test('a failure after the screen closed moves nothing', async () => {
     const late = deferred<void>();
-    const view = render(
-      <Form task={() => late.promise} options={{ onUnauthenticated: 'login' }} />,
-    );
-    send();
+    const view = render(<Form task={() => late.promise} />);
+    let outcome!: Promise<boolean>;
+    act(() => {
+      outcome = latest.run(() => late.promise);
+    });
     view.unmount();
     await act(async () => late.reject(unauthenticated));
+    await expect(outcome).resolves.toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
   });
 });

@@ -25,7 +25,7 @@ function stubTable() {
   return table;
 }
 
-test('the route table has its 27 files', () => {
+test('the route table has its 26 files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -39,7 +39,6 @@ test('the route table has its 27 files', () => {
       'activate',
       'delete-account',
       'forgot',
-      'kit-preview',
       'login',
       'privacy',
       'request/[id]',

@@ -112,7 +112,9 @@ describe('the form', () => {
     expect(box).not.toBeChecked();
     fireEvent.press(box);
     expect(box).toBeChecked();
-    expect(screen.getByText('✓')).toBeTruthy();
+    // The tick is drawn, and kept out of what is read aloud: the box says it is checked.
+    expect(screen.getByText('✓', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('✓')).toBeNull();
     fireEvent.press(box);
     expect(box).not.toBeChecked();
     fireEvent.press(box);
