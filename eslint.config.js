@@ -1,4 +1,5 @@
 // https://docs.expo.dev/guides/using-eslint/
+/* global __dirname */
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
@@ -60,10 +61,41 @@ const awayFromServer = {
 };
 const direction = (zones) => ({ 'import/no-restricted-paths': ['error', { zones }] });
 
+// Rules that need the types: each TypeScript file is checked against the
+// tsconfig nearest to it (the app's at the root, the service's in server/).
+// A promise nobody awaits loses its failure. The client fails with its own
+// ServiceError value and the document module with its DocumentFailure: plain
+// records that screens read by their code and text, so those two may be thrown.
+const typedRules = {
+  // node:test's test() and describe() return promises the runner itself awaits.
+  '@typescript-eslint/no-floating-promises': [
+    'error',
+    {
+      allowForKnownSafeCalls: [
+        { from: 'package', package: 'node:test', name: ['test', 'describe', 'it', 'suite'] },
+      ],
+    },
+  ],
+  '@typescript-eslint/only-throw-error': [
+    'error',
+    {
+      allow: [
+        { from: 'file', name: 'ServiceError', path: 'api/client.ts' },
+        { from: 'file', name: 'DocumentFailure' },
+      ],
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
     ignores: ['dist/*', 'server/dist/*', '.expo/*', 'data/*', 'e2e/artifacts/*', 'coverage/*'],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: typedRules,
   },
   { files: ['app/**', 'lib/**', 'api/**', 'content/**', 'theme/**'], rules: rawTextRule },
   { files: ['components/**'], ignores: ['components/kit/**'], rules: rawTextRule },

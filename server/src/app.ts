@@ -217,7 +217,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
       if (body === '') done(null, undefined);
-      else jsonParser(request, body as string, done);
+      else void jsonParser(request, body as string, done); // answers through `done`
     });
 
     registerSecurity(app, config, bounds);
