@@ -87,6 +87,26 @@ const typedRules = {
   ],
 };
 
+// A function past 150 lines (blank lines and comments aside) holds more than
+// one idea: a screen's state belongs in hooks, a service route's work in
+// domain/. 150 is what the longest screens and route plugins reach once their
+// parts have names; tests are exempt, a test's table of cases is long by design.
+const functionLength = {
+  'max-lines-per-function': [
+    'error',
+    { max: 150, skipBlankLines: true, skipComments: true, IIFEs: true },
+  ],
+};
+const TESTS = ['**/*.test.{ts,tsx,mjs}', 'test/**', 'e2e/**', 'server/test/**'];
+// Still being split into hooks and domain/: drop each entry as it comes under the limit.
+const LONG_FOR_NOW = [
+  'app/staff/documents.tsx',
+  'app/staff/settings.tsx',
+  'server/src/routes/auth.ts',
+  'server/src/routes/documents.ts',
+  'server/src/routes/staff-operations.ts',
+];
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -100,6 +120,11 @@ module.exports = defineConfig([
   { files: ['app/**', 'lib/**', 'api/**', 'content/**', 'theme/**'], rules: rawTextRule },
   { files: ['components/**'], ignores: ['components/kit/**'], rules: rawTextRule },
   { files: ['**/*.{js,mjs,cjs,ts,tsx}'], rules: direction(directionZones) },
+  {
+    files: ['**/*.{js,mjs,cjs,ts,tsx}'],
+    ignores: [...TESTS, ...LONG_FOR_NOW],
+    rules: functionLength,
+  },
   // A test may read the service's copies of the texts to compare them with the table.
   {
     files: APP_CODE.map((dir) => `${dir.slice(2)}/**`),
