@@ -26,6 +26,10 @@ import {
 
 jest.mock('expo-router', () => jest.requireActual('@/test/app/support').expoRouterMock);
 
+// The first ListPage render loads and, on a cold cache, transforms react-native's
+// list and refresh control: close to 5 s on a busy machine.
+jest.setTimeout(20_000);
+
 describe('LoadFrame', () => {
   function Feed({ loader }: { loader: () => Promise<string> }) {
     const load = useServiceLoad(loader);

@@ -20,8 +20,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/documents', () => ({ openDocument: jest.fn(), clearDocumentCache: jest.fn() }));
 
 const open = openDocument as jest.MockedFunction<typeof openDocument>;

@@ -17,9 +17,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const status = service.deletionStatus;
 const requestDeletion = service.requestAccountDeletion;
 const cancelDeletion = service.cancelAccountDeletion;

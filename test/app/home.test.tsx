@@ -21,9 +21,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const feed = service.feed;
 
 const attention = (extra: object = {}) => ({

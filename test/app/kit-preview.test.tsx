@@ -4,6 +4,8 @@ import KitPreview from '@/app/kit-preview';
 import { Body } from '@/components/kit';
 import { settings } from '@/lib/settings';
 
+jest.unmock('expo-router');
+
 // Only the browser tests' build opens the preview; any other build sends the path home.
 test('without KIT_PREVIEW the preview route goes home', () => {
   expect(settings.KIT_PREVIEW).toBe('');

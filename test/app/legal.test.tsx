@@ -18,9 +18,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const policy = service.publicLegalPolicy;
 
 const UPDATED = 'آخر تحديث: 25 أغسطس 2026';

@@ -6,7 +6,7 @@ import { supportWaUrl } from '@/lib/format';
 
 import { deferred, service } from './support';
 
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+jest.unmock('expo-router');
 
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),

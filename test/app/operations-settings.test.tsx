@@ -21,9 +21,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const TOKEN_LABEL = 'رمز الوصول';
 
 const settings = [

@@ -19,9 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const BUILDINGS: StaffContext['buildings'] = [
   { id: 1, name_ar: 'برج الندى', units: [] },
   { id: 2, name_ar: 'برج الريم', units: [] },

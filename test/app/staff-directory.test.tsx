@@ -19,9 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const CONTEXT: StaffContext = {
   role: 'staff',
   buildings: [

@@ -20,8 +20,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // The size the file system reports for a picked file without one.
 const mockSizes = new Map<string, number | null>();

@@ -25,9 +25,6 @@ import {
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const context = (buildings = 2): StaffContext => ({
   role: 'staff',
   buildings: Array.from({ length: buildings }, (_, i) => ({

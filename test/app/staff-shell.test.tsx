@@ -19,7 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.fn() } }));
 
 const staffContext = api.staffContext as jest.Mock;

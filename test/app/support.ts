@@ -1,8 +1,8 @@
 // Shared fakes for the screen tests: a typed fake service client, a recording
 // router, controllable promises and the failures the service client produces.
+// test/app/setup.ts puts the fake client and router in place for every screen
+// test; a test gives the answers and draws its screen:
 //
-//   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-//   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 //   service.feed.mockResolvedValueOnce(answer);
 //   await renderScreen(Home);
 //
