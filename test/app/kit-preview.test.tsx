@@ -14,5 +14,5 @@ test('without KIT_PREVIEW the preview route goes home', () => {
     { initialUrl: '/kit-preview' },
   );
   expect(screen).toHavePathname('/');
-  expect(screen.queryByRole('button', { name: 'حذف العنصر' })).toBeNull();
+  expect(screen.queryByRole('button', { name: 'حذف العنصر' })).not.toBeOnTheScreen();
 });

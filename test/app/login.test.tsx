@@ -122,7 +122,7 @@ describe('Login', () => {
     expect(await screen.findByRole('alert')).toBeOnTheScreen();
     login.mockReturnValueOnce(new Promise(() => {}));
     fireEvent.press(submitButton());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   test('the identifier holds 64 characters and its return key moves on without sending', () => {
