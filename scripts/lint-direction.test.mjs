@@ -7,7 +7,16 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
-const eslint = new ESLint({ cwd: root });
+// The files below exist only in memory, where the type service cannot find them:
+// they are parsed without types and checked by the direction rule alone.
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfig: {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+  },
+  ruleFilter: ({ ruleId }) => ruleId === 'import/no-restricted-paths',
+});
 
 async function refusals(file, code) {
   const [result] = await eslint.lintText(`${code}\n`, { filePath: path.join(root, file) });
