@@ -26,6 +26,7 @@ async function main() {
   console.log(lines.filter(Boolean).join('\n'));
 
   stopOnSignals(service, {
+    drainMs: config.shutdownDrainMs,
     graceMs: config.shutdownGraceMs,
     say: (line) => console.log(line),
     exit: (code) => process.exit(code),

@@ -21,6 +21,7 @@ import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase, type Database } from './db/pool';
 import { DocumentStore, importDocumentFiles } from './domain/document-files';
+import { Availability, registerAvailability, unavailableRefusal } from './http/availability';
 import { AppError, envelope, errors, messages } from './http/errors';
 import { defaultLimits, type Limits } from './http/limits';
 import {
@@ -84,6 +85,7 @@ export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
   database: Database;
+  availability: Availability;
   close(): Promise<void>;
 }
 
@@ -140,7 +142,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
   const testing = options.testing ?? {};
   makePrivate(config.dataDir);
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    bounds: config.database,
+  });
   const bounds = { ...defaultClientBounds, ...testing.clientBounds };
   const app = Fastify({
     ...serverTimeouts(bounds),
@@ -154,16 +160,16 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // While closing, requests still arriving on open connections are served (the database
+    // closes only after them); Fastify's own bare 503 would carry neither envelope nor headers.
+    return503OnClosing: false,
     // A path Fastify cannot decode (a broken %-escape) is refused before routing; it gets the
     // same envelope as every other refusal.
     frameworkErrors: (_err, _request, reply) => {
       void (reply as FastifyReply).code(400).send(envelope(errors.invalid()));
     },
   });
-  // Set when the service starts to stop: answers then close their connection, and the health
-  // check tells the load balancer to send no more.
-  let closing = false;
+  const availability = new Availability();
   try {
     await migrate(database.pool);
     await importDocumentFiles(database.pool, config.dataDir, app.log);
@@ -221,12 +227,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     });
 
     registerSecurity(app, config, bounds);
-    app.addHook('preClose', async () => {
-      closing = true;
-    });
-    app.addHook('onSend', async (_request, reply) => {
-      if (closing) reply.header('connection', 'close');
-    });
+    registerAvailability(app, availability);
     if (options.logger) {
       // Paths only: queries may hold tokens, and headers hold the session.
       app.addHook('onResponse', async (request, reply) => {
@@ -244,6 +245,8 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
       if (err instanceof AppError) return reply.code(err.status).send(envelope(err));
+      const away = unavailableRefusal(err, log);
+      if (away) return reply.code(503).send(envelope(away));
       const status = (err as FastifyError).statusCode ?? 500;
       if (status === 413) {
         return reply
@@ -272,7 +275,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     await app.register(
       async (api) => {
-        await api.register(healthRoute(ctx, () => closing));
+        await api.register(healthRoute(ctx, availability));
         for (const area of apiAreas) await api.register(area(ctx));
       },
       { prefix: `${BASE_PATH}/api` },
@@ -293,7 +296,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       await database.close();
     });
     await app.ready();
-    return { app, ctx, database, close: () => app.close() };
+    return { app, ctx, database, availability, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});

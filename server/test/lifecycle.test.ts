@@ -2,9 +2,9 @@ import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
-import path from 'node:path';
 import { text } from 'node:stream/consumers';
 import { describe, test } from 'node:test';
+import { lockDataDir } from '../src/db/lock';
 import { openDatabase } from '../src/db/pool';
 import { DocumentStore } from '../src/domain/document-files';
 import { pdfOfSize, type MultipartForm } from './document-support';
@@ -139,7 +139,7 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
       assert.equal(answer.status, 201, answer.body);
       assert.equal(await service.exited, 0, service.output.join('\n'));
       // The embedded database was closed and its lock given back.
-      assert.equal(fs.existsSync(path.join(dataDir, 'service.lock')), false);
+      await (await lockDataDir(dataDir)).release();
       const after = await storedAfterwards(dataDir, 'أثناء الإيقاف');
       assert.equal(after.documents.length, 1);
       assert.ok(after.files[0].equals(file));
@@ -155,7 +155,7 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
       const answer = await upload.answer;
       assert.ok(!('status' in answer) || answer.status !== 201, JSON.stringify(answer));
       assert.equal(await service.exited, 0, service.output.join('\n'));
-      assert.equal(fs.existsSync(path.join(dataDir, 'service.lock')), false);
+      await (await lockDataDir(dataDir)).release();
       const after = await storedAfterwards(dataDir, 'مقطوع عند الإيقاف');
       assert.equal(after.documents.length, 0);
       assert.equal(after.orphanPieces, 0);

@@ -30,6 +30,8 @@ export interface ProcessSettings {
   /** A postgres:// URL; unset: the embedded database in the data folder. */
   databaseUrl?: string;
   graceSeconds?: number;
+  /** Serving on after the signal before the listener closes; 0 unless a test needs it. */
+  drainSeconds?: number;
   env?: Record<string, string>;
 }
 
@@ -50,6 +52,7 @@ export function startProcess(settings: ProcessSettings): Promise<ServiceProcess>
     WEB_DIR: path.join(settings.dataDir, 'no-web-app'),
     SECRET_KEY: SECRET,
     SHUTDOWN_GRACE_SECONDS: String(settings.graceSeconds ?? 10),
+    SHUTDOWN_DRAIN_SECONDS: String(settings.drainSeconds ?? 0),
     ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
     ...settings.env,
   };
