@@ -193,7 +193,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       db: database.pool,
       engine: database.engine,
       keys,
-      documents: new DocumentStore(database.pool),
+      documents: new DocumentStore(database.pool, database.engine === 'pglite'),
       passwords: createHasher(testing.passwordCost),
       settings,
       messenger,
@@ -286,12 +286,14 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       void housekeep(ctx).catch((err) => log.warn({ err }, 'housekeeping failed'));
     }, HOUSEKEEPING_MS);
     housekeeping.unref();
+    await ctx.documents.start();
     await housekeep(ctx);
 
     // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       clearInterval(housekeeping);
       await ctx.documents.idle();
+      await ctx.documents.close();
       await messenger.idle();
       await database.close();
     });
