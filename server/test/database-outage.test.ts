@@ -173,6 +173,7 @@ describe('when the database goes away', { skip: clusterSkip, timeout: 300_000 },
     const tally = await drive([a], ids, sleep(4000));
     terminating = false;
     await terminator;
+    console.log(`backends ended: ${killed}; answers ${JSON.stringify(Object.fromEntries(tally))}`);
     assert.ok(killed > 10, `only ${killed} backends ended`);
     assert.equal(a.process.child.exitCode, null, a.process.output.join('\n'));
     assert.ok((tally.get('200') ?? 0) > 0, JSON.stringify([...tally]));
@@ -195,11 +196,13 @@ describe('when the database goes away', { skip: clusterSkip, timeout: 300_000 },
       await sleep(3000);
       await cluster.start();
       returned = Date.now();
-      await Promise.all([a, b].map((s) => healthyWithin(s.url, 5000)));
+      const back = await Promise.all([a, b].map((s) => healthyWithin(s.url, 5000)));
+      console.log(`healthy again ${back.join(' ms, ')} ms after the server's return`);
       await sleep(500);
     })();
     const tally = await drive([a, b], ids, outage);
     await outage;
+    console.log(`server stopped 3 s: answers ${JSON.stringify(Object.fromEntries(tally))}`);
     for (const s of [a, b])
       assert.equal(s.process.child.exitCode, null, s.process.output.join('\n'));
     assert.ok((tally.get('503') ?? 0) > 0, JSON.stringify([...tally]));
@@ -292,6 +295,7 @@ describe('when the database goes away', { skip: clusterSkip, timeout: 300_000 },
         await lock.release();
       }
       const took = Date.now() - started;
+      console.log(`40 status changes behind a locked row, pool of 3: all answered in ${took} ms`);
       // A connection within 2 s, the row within 2 s more.
       assert.ok(took < 8000, `answered after ${took} ms`);
       for (const answer of answers) assertUnavailable(answer);

@@ -174,6 +174,7 @@ describe(
         }
         done = true;
         await load;
+        console.log(`rolling restart: ${served} requests served, ${failures.length} failed`);
         assert.deepEqual(failures, []);
         assert.ok(served > 100, `only ${served} requests served`);
       } finally {
