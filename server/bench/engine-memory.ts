@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { pdfOfSize } from '../test/document-support';
+import { pdfOfSize } from '../fixtures/pdf';
 import {
   call,
   residentBytes,

@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { openDatabase } from '../src/db/pool';
-import { pdfOfSize } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
 import { clusterSkip, startCluster, type Cluster } from './pg-cluster';
 import {
   signInOver,
@@ -14,7 +14,8 @@ import {
   startProcess,
   type ServiceProcess,
 } from './process-support';
-import { freshDatabase, tempDir } from './support';
+import { freshDatabase } from '../fixtures/database';
+import { tempDir } from './support';
 
 // An upload cut by SIGKILL leaves pieces that no document names. They go as soon as their
 // writer is known to be gone, and never while their upload is still in flight elsewhere.

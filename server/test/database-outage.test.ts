@@ -14,7 +14,8 @@ import {
   type HttpAnswer,
   type ServiceProcess,
 } from './process-support';
-import { Client, freshDatabase, signedIn, startTestService, tempDir, type Answer } from './support';
+import { freshDatabase } from '../fixtures/database';
+import { Client, signedIn, startTestService, tempDir, type Answer } from './support';
 
 // The service on a PostgreSQL server of the test's own, which the tests take away: sessions
 // ended by the server, the server stopped and started, every connection in use.

@@ -5,7 +5,7 @@ import { describe, test } from 'node:test';
 import { lockDataDir } from '../src/db/lock';
 import { openDatabase } from '../src/db/pool';
 import { DocumentStore } from '../src/domain/document-files';
-import { pdfOfSize } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
 import {
   signInOver,
   slowUpload,

@@ -7,7 +7,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import pg from 'pg';
 import { clusterSkip, startCluster, type Cluster } from './pg-cluster';
 import { call, signInOver, startProcess, type ServiceProcess } from './process-support';
-import { freshDatabase, tempDir } from './support';
+import { freshDatabase } from '../fixtures/database';
+import { tempDir } from './support';
 
 describe('at SIGTERM', { timeout: 60_000 }, () => {
   test('health answers 503 at once, requests are served through the drain, then the port closes', async () => {
