@@ -24,7 +24,8 @@ const callerScope = new AsyncLocalStorage<() => boolean>();
  * Runs fn on behalf of a caller, e.g. an HTTP request: a transaction begun inside it commits
  * only while `gone()` is false, so work whose caller was already answered (a timeout) or has
  * hung up is rolled back instead of being applied behind its back, and applied twice when
- * the caller tries again.
+ * the caller tries again. Work meant to outlive its request (a message sent after the answer)
+ * must not write in a transaction begun from inside it.
  */
 export function onBehalfOf<T>(gone: () => boolean, fn: () => T): T {
   return callerScope.run(gone, fn);
