@@ -41,7 +41,7 @@ export interface SoakResult {
   failed: number;
   /** Uploads refused by the per-account limit (60 an hour). */
   limited: number;
-  /** RSS after the first minute (or the first sample past a sixth of a shorter run). */
+  /** RSS after the first minute (in a run shorter than two minutes: after half of it). */
   settled: number;
   last: number;
   peak: number;
@@ -146,7 +146,7 @@ export async function soak(options: SoakOptions): Promise<SoakResult> {
     );
     await Promise.all([sampler, ...workers]);
     samples.push([Math.round((Date.now() - started) / 1000), residentBytes(pid, 'VmRSS') / MiB]);
-    const minute = Math.min(60, options.seconds / 6);
+    const minute = Math.min(60, options.seconds / 2);
     const settled = (samples.find(([at]) => at >= minute) ?? samples[0])[1];
     return {
       samples,
