@@ -11,6 +11,13 @@ async function main() {
   process.umask(PRIVATE_UMASK);
   const service = await startService({ logger: true });
   const { config } = service.ctx;
+  // Before the banner: whoever waits for it may send a signal at once.
+  stopOnSignals(service, {
+    drainMs: config.shutdownDrainMs,
+    graceMs: config.shutdownGraceMs,
+    say: (line) => console.log(line),
+    exit: (code) => process.exit(code),
+  });
   const where = config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : `embedded, ${config.dataDir}`;
   const lines = [
     `association service (${config.mode} mode) at ${service.url}${BASE_PATH}/api`,
@@ -24,12 +31,6 @@ async function main() {
       : null,
   ];
   console.log(lines.filter(Boolean).join('\n'));
-
-  stopOnSignals(service, {
-    graceMs: config.shutdownGraceMs,
-    say: (line) => console.log(line),
-    exit: (code) => process.exit(code),
-  });
 }
 
 main().catch((err: unknown) => {

@@ -6,6 +6,7 @@ import pg from 'pg';
 import { buildApp, startService, type ServiceOptions } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import { runCrashLoop } from './crash';
+import { parseMix, soak } from './engine-memory';
 import { loadMix, measureEnumeration } from './figures';
 
 // `npm run bench`, second part: the reliability figures at their full counts. The crash loop
@@ -16,8 +17,10 @@ const PASSWORD = 'bench-pass-2026';
 const KILLS = Number(process.env.CRASH_KILLS ?? 20);
 const FUZZ_RUNS = Number(process.env.FUZZ_RUNS ?? 10_000);
 const ENUM_PAIRS = Number(process.env.ENUM_PAIRS ?? 50);
+/** An hour of the worst load found; CI runs two minutes. */
+const SOAK_SECONDS = Number(process.env.SOAK_SECONDS ?? 3600);
 /** BENCH_STEPS=crash,load runs only those steps. */
-const STEPS = new Set((process.env.BENCH_STEPS ?? 'fuzz,crash,enumeration,load').split(','));
+const STEPS = new Set((process.env.BENCH_STEPS ?? 'fuzz,crash,enumeration,load,soak').split(','));
 
 function step(title: string) {
   console.log(`\n▶ ${title}`);
@@ -67,6 +70,30 @@ async function main() {
   }
   if (STEPS.has('enumeration')) await enumeration();
   if (STEPS.has('load')) await load();
+  if (STEPS.has('soak')) await memorySoak();
+}
+
+/**
+ * The embedded engine's memory under the load that grew it most (reading documents back kept
+ * every byte read until the worker streamed its answers): resident memory at the end at most
+ * twice its level after the first minute.
+ */
+async function memorySoak() {
+  step(`embedded engine memory: ${SOAK_SECONDS} s of mixed load with downloads`);
+  const r = await soak({
+    seconds: SOAK_SECONDS,
+    mix: parseMix('feed:4,create:2,status:3,upload:2,download:4'),
+    sessions: 1,
+    sampleMs: Math.max(5000, (SOAK_SECONDS * 1000) / 60),
+    say: console.log,
+  });
+  console.log(
+    `${r.calls} calls, ${r.failed} failed, ${r.limited} uploads over the limit; RSS ` +
+      `${r.settled.toFixed(0)} MiB after the first minute, ${r.last.toFixed(0)} MiB at the end ` +
+      `(${(r.last / r.settled).toFixed(2)}×), peak ${r.peak.toFixed(0)} MiB`,
+  );
+  if (r.failed) throw new Error('calls failed during the soak');
+  if (r.last > 2 * r.settled) throw new Error('the engine kept growing');
 }
 
 async function fuzz() {

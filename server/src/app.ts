@@ -20,9 +20,10 @@ import { openDatabase, type Database } from './db/pool';
 import { DocumentStore } from './domain/document-files';
 import { startHousekeeping } from './housekeeping';
 import { registerBodies } from './http/bodies';
+import { Availability, registerAvailability } from './http/availability';
 import { envelope, errors } from './http/errors';
 import { answerFailures } from './http/failures';
-import { closeWhenStopping, logRequests } from './http/hooks';
+import { logRequests } from './http/hooks';
 import { defaultLimits, type Limits } from './http/rate-limits';
 import {
   defaultClientBounds,
@@ -84,6 +85,7 @@ export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
   database: Database;
+  availability: Availability;
   close(): Promise<void>;
 }
 
@@ -146,7 +148,9 @@ function fastifyOptions(options: ServiceOptions, config: Config, bounds: ClientB
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
-    return503OnClosing: true,
+    // While closing, requests still arriving on open connections are served (the database
+    // closes only after them); Fastify's own bare 503 would carry neither envelope nor headers.
+    return503OnClosing: false,
     // A path Fastify cannot decode (a broken %-escape) is refused before routing; it gets the
     // same envelope as every other refusal.
     frameworkErrors: (_err: unknown, _request: unknown, reply: FastifyReply) => {
@@ -181,7 +185,7 @@ async function createContext(
     db: database.pool,
     engine: database.engine,
     keys,
-    documents: new DocumentStore(database.pool),
+    documents: new DocumentStore(database.pool, database.engine === 'pglite'),
     passwords: createHasher(testing.passwordCost),
     settings,
     messenger,
@@ -196,7 +200,11 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
   const testing = options.testing ?? {};
   makePrivate(config.dataDir);
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const database = await openDatabase({
+    databaseUrl: config.databaseUrl,
+    dataDir: config.dataDir,
+    bounds: config.database,
+  });
   const bounds = { ...defaultClientBounds, ...testing.clientBounds };
   const app = Fastify(fastifyOptions(options, config, bounds));
   try {
@@ -210,29 +218,32 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     await registerBodies(app);
     registerSecurity(app, config, bounds);
-    const closing = closeWhenStopping(app);
+    const availability = new Availability();
+    registerAvailability(app, availability);
     if (options.logger) logRequests(app, ctx.log);
     const web = hasWebApp(config.webDir) ? config.webDir : null;
     answerFailures(app, ctx.log, web);
     await app.register(
       async (api) => {
-        await api.register(healthRoute(ctx, closing));
+        await api.register(healthRoute(ctx, availability));
         for (const area of apiAreas) await api.register(area(ctx));
       },
       { prefix: `${BASE_PATH}/api` },
     );
     await registerWeb(app, web);
 
+    await ctx.documents.start();
     const stopHousekeeping = await startHousekeeping(ctx);
     // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       stopHousekeeping();
       await ctx.documents.idle();
+      await ctx.documents.close();
       await ctx.messenger.idle();
       await database.close();
     });
     await app.ready();
-    return { app, ctx, database, close: () => app.close() };
+    return { app, ctx, database, availability, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});

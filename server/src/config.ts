@@ -32,10 +32,29 @@ export interface Config {
   demoOnNetwork: boolean;
   /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs: number;
+  /**
+   * On SIGTERM/SIGINT, how long the instance keeps serving while its health check already says
+   * 503, so that load balancers stop sending before the listener closes.
+   */
+  shutdownDrainMs: number;
+  /** Bounds on waiting for the database; see `DatabaseBounds`. */
+  database: DatabaseBounds;
+}
+
+export interface DatabaseBounds {
+  /** Connections of a PostgreSQL pool. */
+  poolSize: number;
+  /** Longest wait for a free connection and for a row lock; past it the answer is 503. */
+  waitMs: number;
+  /** Longest a single statement may run on PostgreSQL. */
+  statementMs: number;
 }
 
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
+
+const seconds = (min: number, max: number, fallback: number) =>
+  z.preprocess(blankToUndefined, z.coerce.number().min(min).max(max).default(fallback));
 
 const envSchema = z.object({
   // No default: a production start that forgot it must not become a demo with known passwords.
@@ -58,10 +77,14 @@ const envSchema = z.object({
   SECRET_KEY: z.preprocess(blankToUndefined, z.string().min(32).optional()),
   TRUST_PROXY: z.preprocess(blankToUndefined, z.string().optional()),
   DEMO_ON_NETWORK: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('false')),
-  SHUTDOWN_GRACE_SECONDS: z.preprocess(
+  SHUTDOWN_GRACE_SECONDS: seconds(0, 600, 10),
+  SHUTDOWN_DRAIN_SECONDS: seconds(0, 600, 5),
+  DATABASE_POOL_SIZE: z.preprocess(
     blankToUndefined,
-    z.coerce.number().min(0).max(600).default(10),
+    z.coerce.number().int().min(1).max(1000).default(10),
   ),
+  DATABASE_WAIT_SECONDS: seconds(0.1, 600, 5),
+  DATABASE_STATEMENT_SECONDS: seconds(1, 3600, 30),
 });
 
 export type Env = Record<string, string | undefined>;
@@ -109,6 +132,12 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
     shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
+    shutdownDrainMs: Math.round(e.SHUTDOWN_DRAIN_SECONDS * 1000),
+    database: {
+      poolSize: e.DATABASE_POOL_SIZE,
+      waitMs: Math.round(e.DATABASE_WAIT_SECONDS * 1000),
+      statementMs: Math.round(e.DATABASE_STATEMENT_SECONDS * 1000),
+    },
   };
 }
 

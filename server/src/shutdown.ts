@@ -19,6 +19,8 @@ export async function stopGracefully(service: Service, graceMs: number): Promise
 }
 
 export interface SignalOptions {
+  /** How long the instance keeps serving, health already 503, before the listener closes. */
+  drainMs: number;
   graceMs: number;
   say(line: string): void;
   exit(code: number): void;
@@ -27,6 +29,11 @@ export interface SignalOptions {
 /**
  * SIGTERM or SIGINT stops the service gracefully and exits 0 (1 when it could not close in
  * time); a second signal exits at once, with the code a shell gives a killed process.
+ *
+ * The health check turns 503 at the signal, but the listener stays open for the drain period:
+ * a load balancer learns of the stop from its next check and moves the traffic, instead of
+ * from refused connections. Answers meanwhile close their connections, so clients that keep
+ * one open come back through the balancer.
  */
 export function stopOnSignals(service: Service, options: SignalOptions): void {
   let stopping = false;
@@ -37,23 +44,32 @@ export function stopOnSignals(service: Service, options: SignalOptions): void {
       return;
     }
     stopping = true;
-    options.say(`${signal}: stopping; requests in flight get ${options.graceMs / 1000} s`);
-    const bound = setTimeout(() => {
-      options.say('could not stop in time');
-      options.exit(1);
-    }, options.graceMs + CLOSE_BOUND_MS);
-    bound.unref();
-    stopGracefully(service, options.graceMs).then(
+    service.availability.stopping = true;
+    options.say(
+      `${signal}: stopping; serving ${options.drainMs / 1000} s more, then requests in flight get ${options.graceMs / 1000} s`,
+    );
+    const bound = setTimeout(
       () => {
-        clearTimeout(bound);
-        options.say('stopped');
-        options.exit(0);
-      },
-      (err: unknown) => {
-        options.say(`stopping failed: ${err instanceof Error ? err.message : String(err)}`);
+        options.say('could not stop in time');
         options.exit(1);
       },
+      options.drainMs + options.graceMs + CLOSE_BOUND_MS,
     );
+    bound.unref();
+    const drained = new Promise((resolve) => setTimeout(resolve, options.drainMs));
+    drained
+      .then(() => stopGracefully(service, options.graceMs))
+      .then(
+        () => {
+          clearTimeout(bound);
+          options.say('stopped');
+          options.exit(0);
+        },
+        (err: unknown) => {
+          options.say(`stopping failed: ${err instanceof Error ? err.message : String(err)}`);
+          options.exit(1);
+        },
+      );
   };
   process.on('SIGINT', onSignal);
   process.on('SIGTERM', onSignal);

@@ -1,15 +1,19 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
-import { text } from 'node:stream/consumers';
 import { describe, test } from 'node:test';
+import { lockDataDir } from '../src/db/lock';
 import { openDatabase } from '../src/db/pool';
 import { DocumentStore } from '../src/domain/document-files';
 import { pdfOfSize } from '../fixtures/pdf';
-import { type MultipartForm } from './document-support';
-import { signInOver, staffForm, startProcess, type ServiceProcess } from './process-support';
+import {
+  signInOver,
+  slowUpload,
+  staffForm,
+  startProcess,
+  type ServiceProcess,
+  type SlowUpload,
+} from './process-support';
 import { Client, startTestService, tempDir } from './support';
 
 describe('health', () => {
@@ -40,43 +44,6 @@ describe('health', () => {
     }
   });
 });
-
-/**
- * An upload whose body is sent in two halves: the first now, the second when `rest()` is
- * called. `answer` settles with the status, or with the error when the connection is cut.
- */
-function slowUpload(service: ServiceProcess, cookie: string, form: MultipartForm) {
-  const req = http.request(`${service.url}/hoa/api/documents`, {
-    method: 'POST',
-    agent: false,
-    headers: {
-      cookie,
-      'content-type': form.contentType,
-      'content-length': String(form.payload.length),
-      expect: '100-continue',
-    },
-  });
-  const half = Math.floor(form.payload.length / 2);
-  const answer = new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
-    req.on('response', (res) => {
-      void text(res).then((body) => resolve({ status: res.statusCode ?? 0, body }));
-    });
-    req.on('error', (err) =>
-      resolve({ error: (err as NodeJS.ErrnoException).code ?? err.message }),
-    );
-  });
-  // "100 Continue" says the service has read the request head: the request is in flight.
-  const sentHalf = new Promise<void>((resolve) =>
-    req.once('continue', () => req.write(form.payload.subarray(0, half), () => resolve())),
-  );
-  req.flushHeaders();
-  return {
-    answer,
-    sentHalf,
-    rest: () => req.end(form.payload.subarray(half)),
-  };
-}
-type SlowUpload = ReturnType<typeof slowUpload>;
 
 /** The documents with that title, and whether all stored pieces belong to a document. */
 async function storedAfterwards(dataDir: string, title: string) {
@@ -140,7 +107,7 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
       assert.equal(answer.status, 201, answer.body);
       assert.equal(await service.exited, 0, service.output.join('\n'));
       // The embedded database was closed and its lock given back.
-      assert.equal(fs.existsSync(path.join(dataDir, 'service.lock')), false);
+      await (await lockDataDir(dataDir)).release();
       const after = await storedAfterwards(dataDir, 'أثناء الإيقاف');
       assert.equal(after.documents.length, 1);
       assert.ok(after.files[0].equals(file));
@@ -156,7 +123,7 @@ describe('stopping on a signal', { timeout: 240_000 }, () => {
       const answer = await upload.answer;
       assert.ok(!('status' in answer) || answer.status !== 201, JSON.stringify(answer));
       assert.equal(await service.exited, 0, service.output.join('\n'));
-      assert.equal(fs.existsSync(path.join(dataDir, 'service.lock')), false);
+      await (await lockDataDir(dataDir)).release();
       const after = await storedAfterwards(dataDir, 'مقطوع عند الإيقاف');
       assert.equal(after.documents.length, 0);
       assert.equal(after.orphanPieces, 0);

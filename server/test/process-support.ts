@@ -3,7 +3,8 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import { multipartBody } from './document-support';
+import { text } from 'node:stream/consumers';
+import { multipartBody, type MultipartForm } from './document-support';
 import { PASSWORD } from './support';
 
 export const SECRET = 'a-shared-secret-of-at-least-32-characters!';
@@ -30,6 +31,8 @@ export interface ProcessSettings {
   /** A postgres:// URL; unset: the embedded database in the data folder. */
   databaseUrl?: string;
   graceSeconds?: number;
+  /** Serving on after the signal before the listener closes; 0 unless a test needs it. */
+  drainSeconds?: number;
   env?: Record<string, string>;
 }
 
@@ -50,6 +53,7 @@ export function startProcess(settings: ProcessSettings): Promise<ServiceProcess>
     WEB_DIR: path.join(settings.dataDir, 'no-web-app'),
     SECRET_KEY: SECRET,
     SHUTDOWN_GRACE_SECONDS: String(settings.graceSeconds ?? 10),
+    SHUTDOWN_DRAIN_SECONDS: String(settings.drainSeconds ?? 0),
     ...(settings.databaseUrl ? { DATABASE_URL: settings.databaseUrl } : {}),
     ...settings.env,
   };
@@ -208,3 +212,40 @@ export async function uploadOver(
     headers: { 'content-type': form.contentType },
   });
 }
+
+/**
+ * An upload whose body is sent in two halves: the first now, the second when `rest()` is
+ * called. `answer` settles with the status, or with the error when the connection is cut.
+ */
+export function slowUpload(service: ServiceProcess, cookie: string, form: MultipartForm) {
+  const req = http.request(`${service.url}/hoa/api/documents`, {
+    method: 'POST',
+    agent: false,
+    headers: {
+      cookie,
+      'content-type': form.contentType,
+      'content-length': String(form.payload.length),
+      expect: '100-continue',
+    },
+  });
+  const half = Math.floor(form.payload.length / 2);
+  const answer = new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
+    req.on('response', (res) => {
+      void text(res).then((body) => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', (err) =>
+      resolve({ error: (err as NodeJS.ErrnoException).code ?? err.message }),
+    );
+  });
+  // "100 Continue" says the service has read the request head: the request is in flight.
+  const sentHalf = new Promise<void>((resolve) =>
+    req.once('continue', () => req.write(form.payload.subarray(0, half), () => resolve())),
+  );
+  req.flushHeaders();
+  return {
+    answer,
+    sentHalf,
+    rest: () => req.end(form.payload.subarray(half)),
+  };
+}
+export type SlowUpload = ReturnType<typeof slowUpload>;

@@ -1,14 +1,13 @@
 import assert from 'node:assert/strict';
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import * as fc from 'fast-check';
 import { buildApp } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from '../src/config';
-import { DataDirBusyError, lockDataDir } from '../src/db/lock';
+import { DataDirBusyError } from '../src/db/lock';
 import { migrate } from '../src/db/migrate';
 import { openDatabase, timestamptzToIso, timestamptzViaDate as viaDate } from '../src/db/pool';
 import { Keys } from '../src/lib/crypto';
@@ -131,26 +130,6 @@ describe('the database', () => {
       await assert.rejects(() => migrate(database.pool, dir), /NNN_name/);
     } finally {
       await database.close();
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
-  });
-
-  test('the embedded data folder admits one process; a stale lock is taken over', async () => {
-    const dir = tempDir();
-    try {
-      const first = lockDataDir(dir);
-      assert.throws(() => lockDataDir(dir), DataDirBusyError);
-      first.release();
-      // The lock of a process that has ended.
-      const dead = spawnSync(process.execPath, ['-e', 'process.stdout.write(String(process.pid))']);
-      fs.writeFileSync(
-        path.join(dir, 'service.lock'),
-        `${dead.stdout.toString()}@${os.hostname()}`,
-      );
-      const second = lockDataDir(dir);
-      second.release();
-      assert.equal(fs.existsSync(path.join(dir, 'service.lock')), false);
-    } finally {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });

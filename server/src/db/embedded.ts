@@ -23,7 +23,26 @@ parentPort.on('message', (msg) => {
   chain = chain.then(async () => {
     if (msg.kind === 'exec') {
       try {
-        const out = await db.execProtocolRaw(msg.bytes);
+        // Not execProtocolRaw: that one also parses every answer into a list that only
+        // execProtocol empties, so each byte read stays held, about 15 MiB a second under
+        // load. The stream form hands the bytes over (views of the engine's memory: copied)
+        // and keeps nothing.
+        const parts = [];
+        let size = 0;
+        await db.execProtocolRawStream(msg.bytes, {
+          onRawData: (chunk) => {
+            parts.push(chunk.slice());
+            size += chunk.length;
+          },
+        });
+        let out = parts.length === 1 ? parts[0] : new Uint8Array(size);
+        if (parts.length !== 1) {
+          let at = 0;
+          for (const part of parts) {
+            out.set(part, at);
+            at += part.length;
+          }
+        }
         parentPort.postMessage({ id: msg.id, bytes: out }, [out.buffer]);
       } catch (err) {
         parentPort.postMessage({ id: msg.id, error: String(err && err.message || err) });

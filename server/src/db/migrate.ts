@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type pg from 'pg';
-import { withTransaction } from './pool';
+import { withStartupTransaction } from './pool';
 
 const FILE_NAME = /^(\d{3})_([a-z0-9_]+)\.sql$/;
 
@@ -44,7 +44,7 @@ export function readMigrations(dir: string): Migration[] {
  */
 export async function migrate(pool: pg.Pool, dir = defaultMigrationsDir()): Promise<number[]> {
   const migrations = readMigrations(dir);
-  return withTransaction(pool, async (client) => {
+  return withStartupTransaction(pool, async (client) => {
     await client.query('select pg_advisory_xact_lock(72130401)');
     await client.query(`create table if not exists schema_migrations (
       version integer primary key,

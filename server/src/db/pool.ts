@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import path from 'node:path';
 import pg from 'pg';
 import { EmbeddedConnection, startEmbedded, type EmbeddedEngine } from './embedded';
+import type { DatabaseBounds } from '../config';
 import { lockDataDir, type DataDirLock } from './lock';
 
 /** A pool, or one client of it inside a transaction: what every query helper takes. */
@@ -16,6 +17,26 @@ export interface Database {
 
 let parsersSet = false;
 const inTransaction = new AsyncLocalStorage<{ open: boolean }>();
+/** Says whether the caller a piece of work is done for has stopped waiting for it. */
+const callerScope = new AsyncLocalStorage<() => boolean>();
+
+/**
+ * Runs fn on behalf of a caller, e.g. an HTTP request: a transaction begun inside it commits
+ * only while `gone()` is false, so work whose caller was already answered (a timeout) or has
+ * hung up is rolled back instead of being applied behind its back, and applied twice when
+ * the caller tries again. Work meant to outlive its request (a message sent after the answer)
+ * must not write in a transaction begun from inside it.
+ */
+export function onBehalfOf<T>(gone: () => boolean, fn: () => T): T {
+  return callerScope.run(gone, fn);
+}
+
+/** Thrown instead of a commit whose caller is gone. */
+export class CallerGoneError extends Error {
+  constructor() {
+    super('the caller stopped waiting; the transaction was rolled back');
+  }
+}
 
 /**
  * Both engines speak through the same `pg` module, so one set of parsers makes them return the
@@ -56,17 +77,28 @@ export interface OpenOptions {
   /** PostgreSQL URL; null opens the embedded database. "memory://" keeps it in memory. */
   databaseUrl: string | null;
   dataDir: string;
-  /** Connections of a PostgreSQL pool (the embedded engine has exactly one). */
-  poolSize?: number;
+  /** Pool size (PostgreSQL only: the embedded engine has exactly one connection) and waits. */
+  bounds?: Partial<DatabaseBounds>;
 }
+
+const defaultBounds: DatabaseBounds = { poolSize: 10, waitMs: 5000, statementMs: 30_000 };
 
 export async function openDatabase(opts: OpenOptions): Promise<Database> {
   setTypeParsers();
+  const bounds = { ...defaultBounds, ...opts.bounds };
   if (opts.databaseUrl && opts.databaseUrl !== 'memory://') {
+    // Every wait is bounded, and each below the 20 s after which an idle client is cut off:
+    // a request is answered (at worst 503) while its client still listens. The timeouts are
+    // session settings sent with the connection, so they hold for every statement, inside a
+    // transaction or not, without a round trip of their own.
     const pool = new pg.Pool({
       connectionString: opts.databaseUrl,
-      max: opts.poolSize ?? 10,
+      max: bounds.poolSize,
       application_name: 'hoa-service',
+      connectionTimeoutMillis: bounds.waitMs,
+      lock_timeout: bounds.waitMs,
+      statement_timeout: bounds.statementMs,
+      idle_in_transaction_session_timeout: bounds.statementMs,
     });
     // A dropped idle connection must not take the process down.
     pool.on('error', () => {});
@@ -80,24 +112,30 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
   if (opts.databaseUrl === 'memory://') {
     engine = await startEmbedded('memory://');
   } else {
-    lock = lockDataDir(opts.dataDir);
+    lock = await lockDataDir(opts.dataDir);
     try {
       engine = await startEmbedded(path.join(opts.dataDir, 'db'));
     } catch (err) {
-      lock.release();
+      await lock.release();
       throw err;
     }
   }
   // One session: every pg Client the pool makes speaks on the same connection.
   const connection = new EmbeddedConnection(engine);
-  const pool = new pg.Pool({ max: 1, connection } as pg.PoolConfig);
+  // The one connection is shared in turn; a request waits for it no longer than for a
+  // PostgreSQL connection.
+  const pool = new pg.Pool({
+    max: 1,
+    connection,
+    connectionTimeoutMillis: bounds.waitMs,
+  } as pg.PoolConfig);
   pool.on('error', () => {});
   preparePool(pool);
   try {
     await pool.query('select 1');
   } catch (err) {
     await engine.close().catch(() => {});
-    lock?.release();
+    await lock?.release();
     throw err;
   }
   return {
@@ -108,7 +146,7 @@ export async function openDatabase(opts: OpenOptions): Promise<Database> {
         await pool.end();
         await engine.close();
       } finally {
-        lock?.release();
+        await lock?.release();
       }
     },
   };
@@ -145,18 +183,37 @@ function preparePool(pool: pg.Pool): void {
   };
 }
 
-/** Runs fn inside one transaction on one client; every query of fn must use that client. */
+/**
+ * Runs fn inside one transaction on one client; every query of fn must use that client.
+ *
+ * The connection may end while the transaction waits between two statements (a server
+ * restart, a failover, a terminated backend). The client then reports it as an event, which
+ * without a listener would end the process; here it only fails this transaction, and the
+ * broken client is given back as such, so the pool makes a new one.
+ */
 export async function withTransaction<T>(
   pool: pg.Pool,
   fn: (client: pg.PoolClient) => Promise<T>,
+  options: { unbounded?: boolean } = {},
 ): Promise<T> {
   const client = await pool.connect();
+  let broken: Error | undefined;
+  const onError = (err: Error) => {
+    broken = err;
+  };
+  client.on('error', onError);
   const state = { open: true };
+  const gone = callerScope.getStore();
   try {
     return await inTransaction.run(state, async () => {
-      await client.query('begin');
+      await client.query(
+        options.unbounded
+          ? 'begin; set local lock_timeout = 0; set local statement_timeout = 0'
+          : 'begin',
+      );
       try {
         const result = await fn(client);
+        if (gone?.()) throw new CallerGoneError();
         await client.query('commit');
         return result;
       } catch (err) {
@@ -166,6 +223,18 @@ export async function withTransaction<T>(
     });
   } finally {
     state.open = false;
-    client.release();
+    client.release(broken);
+    client.off('error', onError);
   }
+}
+
+/**
+ * A transaction of the work at start-up (migrations, the demo data): it waits for another
+ * instance's turn as long as that takes, and may run long, so no lock or statement timeout.
+ */
+export function withStartupTransaction<T>(
+  pool: pg.Pool,
+  fn: (client: pg.PoolClient) => Promise<T>,
+): Promise<T> {
+  return withTransaction(pool, fn, { unbounded: true });
 }

@@ -15,8 +15,12 @@ export const MAX_PDF_BYTES = 10_485_760;
  */
 export const CHUNK_BYTES = 1_048_576;
 
-/** Pieces of an upload that never got its document row are removed after this long. */
+/** Pieces that name no writer (written by earlier versions) and no document last this long. */
 const UNFINISHED_UPLOAD = '1 hour';
+
+/** How often an instance on a shared server says it is alive, and when it counts as gone. */
+const PRESENCE_MS = 5000;
+const GONE_AFTER = '15 seconds';
 
 const PDF_SIGNATURE = Buffer.from('%PDF-', 'ascii');
 
@@ -86,7 +90,8 @@ function guard(limit: number, hash: crypto.Hash) {
   return { stream, size: () => size };
 }
 
-const INSERT_CHUNK = `insert into document_chunks (storage_name, seq, data) values ($1, $2, $3)`;
+const INSERT_CHUNK = `insert into document_chunks (storage_name, seq, data, writer)
+  values ($1, $2, $3, $4)`;
 const FIRST_CHUNK = `select 1 from document_chunks where storage_name = $1 and seq = 0`;
 const DELETE_CHUNKS = `delete from document_chunks where storage_name = $1`;
 
@@ -94,14 +99,14 @@ const DELETE_CHUNKS = `delete from document_chunks where storage_name = $1`;
  * Gathers the stream into one reused piece buffer and writes each full piece as one row. The
  * stream waits for each write, so a fast sender is held back instead of filling memory.
  */
-function chunkSink(db: Queryable, storageName: string): Writable {
+function chunkSink(db: Queryable, storageName: string, writer: string | null): Writable {
   const piece = Buffer.allocUnsafe(CHUNK_BYTES);
   let filled = 0;
   let seq = 0;
   const flush = async () => {
     if (filled === 0) return;
     try {
-      await db.query(INSERT_CHUNK, [storageName, seq, piece.subarray(0, filled)]);
+      await db.query(INSERT_CHUNK, [storageName, seq, piece.subarray(0, filled), writer]);
     } catch (err) {
       throw new StorageError(err);
     }
@@ -166,11 +171,62 @@ function chunkSource(db: Queryable, storageName: string, size: number): Readable
  * The documents' bytes in the database. It also keeps count of the storage work in progress,
  * so that a service shutting down waits for uploads to be stored whole or removed before the
  * database closes.
+ *
+ * Every piece names its writer, this instance. An upload that SIGKILL or a power cut ends
+ * leaves pieces no document names; they are removed once their writer is known to be gone:
+ * on the embedded engine at the next start (`alone`: no other instance can be writing), on a
+ * shared server once the writer has not said it is alive for 15 s (any instance's next check,
+ * within 20 s).
  */
 export class DocumentStore {
   private readonly work = new Set<Promise<unknown>>();
+  readonly writer = crypto.randomUUID();
+  private presence: NodeJS.Timeout | null = null;
 
-  constructor(private readonly db: pg.Pool) {}
+  constructor(
+    private readonly db: pg.Pool,
+    private readonly alone = false,
+  ) {}
+
+  /** On a shared server: says this instance is alive, now and at intervals, until `close`. */
+  async start(): Promise<void> {
+    if (this.alone || this.presence) return;
+    await this.beAlive();
+    this.presence = setInterval(() => {
+      // A database away fails this round only; the next one says it again.
+      void this.beAlive().catch(() => {});
+    }, PRESENCE_MS);
+    this.presence.unref();
+  }
+
+  /** Once in each round: this instance's sign of life, then the pieces of writers gone. */
+  private async beAlive(): Promise<void> {
+    await this.db.query(
+      `insert into service_instances (id) values ($1)
+       on conflict (id) do update set seen_at = now()`,
+      [this.writer],
+    );
+    await this.db.query(
+      `with gone as (
+         delete from service_instances
+          where seen_at < now() - interval '${GONE_AFTER}' and id <> $1
+          returning id)
+       delete from document_chunks c using gone
+        where c.writer = gone.id
+          and not exists (select 1 from documents d where d.storage_name = c.storage_name)`,
+      [this.writer],
+    );
+  }
+
+  /** Stops saying this instance is alive, and says it is gone. */
+  async close(): Promise<void> {
+    if (!this.presence) return;
+    clearInterval(this.presence);
+    this.presence = null;
+    await this.db
+      .query('delete from service_instances where id = $1', [this.writer])
+      .catch(() => {});
+  }
 
   /** Runs storage work that must end before the database may close. */
   track<T>(work: () => Promise<T>): Promise<T> {
@@ -207,7 +263,7 @@ export class DocumentStore {
       }
     };
     try {
-      await pipeline(source, g.stream, chunkSink(this.db, storageName));
+      await pipeline(source, g.stream, chunkSink(this.db, storageName, this.writer));
     } catch (err) {
       source.destroy();
       await discard();
@@ -222,7 +278,7 @@ export class DocumentStore {
     bytes: Buffer,
   ): Promise<{ storageName: string; size: number; sha256: string }> {
     const storageName = newStorageName();
-    await pipeline(Readable.from([bytes]), chunkSink(db, storageName));
+    await pipeline(Readable.from([bytes]), chunkSink(db, storageName, this.writer));
     const sha256 = crypto.createHash('sha256').update(bytes).digest('hex');
     return { storageName, size: bytes.length, sha256 };
   }
@@ -244,12 +300,22 @@ export class DocumentStore {
     return rows[0].n === chunkCount(size) && rows[0].bytes === size;
   }
 
-  /** Removes the pieces of uploads cut off by a crash: old pieces that no document names. */
+  /**
+   * Removes the pieces of uploads cut off by a crash: pieces that no document names, of a
+   * writer that is gone (never this instance's own).
+   */
   async removeUnfinished(): Promise<void> {
     await this.db.query(
       `delete from document_chunks c
-        where c.created_at < now() - interval '${UNFINISHED_UPLOAD}'
-          and not exists (select 1 from documents d where d.storage_name = c.storage_name)`,
+        where not exists (select 1 from documents d where d.storage_name = c.storage_name)
+          and c.writer is distinct from $1
+          and ($2
+               or (c.writer is null and c.created_at < now() - interval '${UNFINISHED_UPLOAD}')
+               or (c.writer is not null
+                   and not exists (select 1 from service_instances i
+                                    where i.id = c.writer
+                                      and i.seen_at > now() - interval '${GONE_AFTER}')))`,
+      [this.writer, this.alone],
     );
   }
 }

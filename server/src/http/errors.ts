@@ -43,7 +43,12 @@ export const errors = {
     new AppError(400, 'invalid_input', messageAr),
   rateLimited: () => new AppError(429, 'rate_limited', messages.rateLimited),
   internal: () => new AppError(500, 'internal', sharedTexts.errorsGeneric),
+  /** The database is away or too busy, or the instance is stopping: try again shortly. */
+  unavailable: () => new AppError(503, 'unavailable', sharedTexts.errorsGeneric),
 };
+
+/** What every 503 tells the client (and a load balancer) to wait before trying again. */
+export const RETRY_AFTER_SECONDS = 5;
 
 export function envelope(err: AppError) {
   return { error: { code: err.code, message_ar: err.messageAr } };

@@ -1,5 +1,6 @@
 import type { FastifyBaseLogger, FastifyError, FastifyInstance } from 'fastify';
 import { BASE_PATH } from '../config';
+import { unavailableRefusal } from './availability';
 import { AppError, envelope, errors, messages } from './errors';
 import { requestPath } from './security';
 
@@ -14,6 +15,8 @@ export function answerFailures(
 ): void {
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     if (err instanceof AppError) return reply.code(err.status).send(envelope(err));
+    const away = unavailableRefusal(err, log);
+    if (away) return reply.code(503).send(envelope(away));
     const status = (err as FastifyError).statusCode ?? 500;
     if (status === 413) {
       return reply.code(413).send(envelope(new AppError(413, 'too_large', messages.bodyTooLarge)));

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
-import { AppError, envelope } from '../http/errors';
-import { sharedTexts } from '../http/shared-texts';
+import type { Availability } from '../http/availability';
+import { envelope, errors } from '../http/errors';
 
 /** A database that has not answered by then counts as down. */
 const DATABASE_WAIT_MS = 2000;
@@ -26,15 +26,11 @@ async function databaseAnswers(ctx: ServiceContext): Promise<boolean> {
  * migrations are applied, so an answer at all means it is ready. Nothing in the answer says
  * more than that.
  */
-export function healthRoute(ctx: ServiceContext, closing: () => boolean): FastifyPluginAsync {
+export function healthRoute(ctx: ServiceContext, availability: Availability): FastifyPluginAsync {
   return async (app) => {
     app.get('/health', async (_request, reply) => {
-      if (!closing() && (await databaseAnswers(ctx))) return { status: 'ok' };
-      if (closing()) reply.header('connection', 'close');
-      return reply.code(503).send({
-        status: 'unavailable',
-        ...envelope(new AppError(503, 'unavailable', sharedTexts.errorsGeneric)),
-      });
+      if (!availability.stopping && (await databaseAnswers(ctx))) return { status: 'ok' };
+      return reply.code(503).send({ status: 'unavailable', ...envelope(errors.unavailable()) });
     });
   };
 }

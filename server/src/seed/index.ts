@@ -1,5 +1,5 @@
 import type { ServiceContext } from '../context';
-import { withTransaction, type Queryable } from '../db/pool';
+import { withStartupTransaction, type Queryable } from '../db/pool';
 import { seedAnnouncements } from './announcements';
 import { seedDeletionReview } from './deletions';
 import { seedDirectory } from './directory';
@@ -37,7 +37,7 @@ export async function runSeeds(ctx: ServiceContext, demoPassword: string): Promi
   if (!(await pendingIn(ctx.db)).length) return [];
   const demoPasswordHash = await ctx.passwords.hash(demoPassword);
   const unknownPasswordHash = await ctx.passwords.hash(ctx.keys.mac('demo-unknown', 'password'));
-  return withTransaction(ctx.db, async (client) => {
+  return withStartupTransaction(ctx.db, async (client) => {
     // Instances starting together on one empty database: one seeds, the others find it done.
     await client.query('select pg_advisory_xact_lock(72130402)');
     const pending = await pendingIn(client);
