@@ -77,6 +77,47 @@ function slowUpload(service: ServiceProcess, cookie: string, form: MultipartForm
 }
 type SlowUpload = ReturnType<typeof slowUpload>;
 
+describe('the embedded engine', () => {
+  test('makes a new data folder once, then opens it with buffers sized for an association', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await openDatabase({ databaseUrl: null, dataDir });
+      try {
+        assert.ok(fs.existsSync(path.join(dataDir, 'db', 'PG_VERSION')));
+        const { rows } = await first.pool.query<{ shared_buffers: string }>('show shared_buffers');
+        assert.equal(rows[0].shared_buffers, '32MB');
+        await first.pool.query('create table kept (n int)');
+        await first.pool.query('insert into kept values (7)');
+      } finally {
+        await first.close();
+      }
+      const again = await openDatabase({ databaseUrl: null, dataDir });
+      try {
+        const { rows } = await again.pool.query<{ n: number }>('select n from kept');
+        assert.deepEqual(rows, [{ n: 7 }]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder it cannot make fails the start with the reason, and leaves no lock', async () => {
+    const dataDir = tempDir();
+    try {
+      // A file where the database folder should be.
+      fs.writeFileSync(path.join(dataDir, 'db'), 'not a folder');
+      await assert.rejects(openDatabase({ databaseUrl: null, dataDir }), /embedded database/);
+      fs.rmSync(path.join(dataDir, 'db'));
+      const database = await openDatabase({ databaseUrl: null, dataDir });
+      await database.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
 /** The documents with that title, and whether all stored pieces belong to a document. */
 async function storedAfterwards(dataDir: string, title: string) {
   const database = await openDatabase({ databaseUrl: null, dataDir });
