@@ -3,10 +3,12 @@ import zlib from 'node:zlib';
 
 /**
  * The queue answer kept as a run of parts of about PART_ROWS rows in queue order, each with its
- * JSON text and that text deflated on its own. A change re-renders and re-deflates the part it
- * lands in; the answer on the wire is the parts' deflate blocks laid end to end inside one gzip
- * member. Each part ends on a sync flush (a byte boundary, no final bit) and refers to nothing
- * before it, so the blocks join into one valid stream without compressing the list again.
+ * JSON text and that text deflated. A change re-renders the part it lands in and deflates it and
+ * the part after it again; the answer on the wire is the parts' deflate blocks laid end to end
+ * inside one gzip member. Each part ends on a sync flush (a byte boundary, no final bit) and is
+ * deflated with the text before it (the previous part's end) as its dictionary, which is what a
+ * decoder of the joined stream has just written: back-references into it are valid, and the rows'
+ * repeated words compress across parts as they would in one stream.
  */
 
 const PART_ROWS = 128;
@@ -14,6 +16,8 @@ const DAY_US = 86_400_000_000;
 const deflateRaw = promisify(zlib.deflateRaw);
 const brotli = promisify(zlib.brotliCompress);
 const DEFLATE = { level: 6, finishFlush: zlib.constants.Z_SYNC_FLUSH };
+/** Deflate's window: no back-reference reaches further. */
+const WINDOW = 32 * 1024;
 
 export interface QueueRow {
   id: number;
@@ -68,6 +72,8 @@ interface Part {
   fromUs: number;
   untilUs: number;
   deflated: Promise<Buffer> | null;
+  /** The previous part's text that `deflated` took as its dictionary (null: the first part). */
+  after: Buffer | null;
 }
 
 function render(part: Part, nowUs: number): void {
@@ -83,10 +89,21 @@ function render(part: Part, nowUs: number): void {
   part.deflated = null;
 }
 
-function deflated(part: Part): Promise<Buffer> {
-  if (!part.deflated) {
-    const p = deflateRaw(part.text as Buffer, DEFLATE);
+/** The deflated text, given what the stream holds just before it. */
+function deflateAfter(text: Buffer, before: Buffer | null): Promise<Buffer> {
+  if (!before) return deflateRaw(text, DEFLATE);
+  const dictionary = Buffer.concat([
+    before.subarray(Math.max(0, before.length - WINDOW + 1)),
+    COMMA,
+  ]);
+  return deflateRaw(text, { ...DEFLATE, dictionary });
+}
+
+function deflated(part: Part, before: Buffer | null): Promise<Buffer> {
+  if (!part.deflated || part.after !== before) {
+    const p = deflateAfter(part.text as Buffer, before);
     part.deflated = p;
+    part.after = before;
     p.catch(() => {
       if (part.deflated === p) part.deflated = null;
     });
@@ -146,9 +163,12 @@ export class AssembledAnswer {
   private async assembleGzip(): Promise<Buffer> {
     // The parts may change after this answer was taken: deflate the texts it holds.
     const blocks = await Promise.all(
-      this.parts.map((part, i) =>
-        part.text === this.texts[i] ? deflated(part) : deflateRaw(this.texts[i], DEFLATE),
-      ),
+      this.parts.map((part, i) => {
+        const before = i ? this.texts[i - 1] : null;
+        return part.text === this.texts[i]
+          ? deflated(part, before)
+          : deflateAfter(this.texts[i], before);
+      }),
     );
     const pieces: Buffer[] = [GZIP_HEADER, HEAD_Z];
     let crc = zlib.crc32(HEAD);
@@ -190,7 +210,7 @@ export class OrderedAnswer {
   }
 
   private addPart(at: number, rows: QueueRow[]): void {
-    const part: Part = { rows, text: null, fromUs: 0, untilUs: 0, deflated: null };
+    const part: Part = { rows, text: null, fromUs: 0, untilUs: 0, deflated: null, after: null };
     this.parts.splice(at, 0, part);
     for (const row of rows) this.partOf.set(row.id, part);
   }
