@@ -4,7 +4,7 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { freshDatabase } from '../test/support';
+import { freshDatabase } from '../fixtures/database';
 import {
   CONDITIONS,
   LAYOUT_SHIFT_SCRIPT,

@@ -131,7 +131,7 @@ describe('the files of the web app', () => {
     });
   }
 
-  test('the committed page declares and preloads fonts that exist', () => {
+  test('the committed page declares fonts that exist, and none holds back the script', () => {
     const publicDir = path.join(__dirname, '..', '..', 'public');
     const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
     const files = fs.readdirSync(path.join(publicDir, 'fonts'));
@@ -139,10 +139,8 @@ describe('the files of the web app', () => {
     assert.deepEqual([...new Set(referenced)].sort(), [...files].sort());
     for (const f of files)
       assert.equal(webCacheControl(`/fonts/${f}`), 'public, max-age=31536000, immutable');
-    const preloads = [...html.matchAll(/<link[^>]*rel="preload"[^>]*>/g)].map((m) => m[0]);
-    assert.ok(preloads.length >= 2);
-    // Fonts never hold back the script that paints the page.
-    for (const link of preloads) assert.match(link, /fetchpriority="low"/);
+    // A face fetched with the script shares a slow line with it and holds the first paint back.
+    assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
     assert.match(html, /font-display: swap/);
     assert.doesNotMatch(html, /font-display: (block|fallback|optional)/);
   });
