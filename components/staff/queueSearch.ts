@@ -1,6 +1,7 @@
 // The queue's search index, one per loaded list. Building it normalises every
 // row's text, which with a large association's queue costs more than drawing
-// the first rows: the screen warms it just after the rows appear, and a search
+// the first rows: the screen warms it once the rows are drawn and the page is
+// idle (a task queued at once ran before the browser drew them), and a search
 // typed before then builds it on the spot.
 
 import { useDeferredValue, useEffect, useMemo } from 'react';
@@ -38,6 +39,10 @@ export function useQueueFilter<T extends QueueRow>(
 ): T[] {
   const query = useDeferredValue(typed);
   useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const warm = requestIdleCallback(() => indexOf(rows), { timeout: 1000 });
+      return () => cancelIdleCallback(warm);
+    }
     const warm = setTimeout(() => indexOf(rows), 0);
     return () => clearTimeout(warm);
   }, [rows]);
