@@ -3,6 +3,7 @@
 // keystroke costs over 10,000 rows. Figures go to the console and to the queue's
 // section of BENCHMARKS.md.
 
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -173,12 +174,14 @@ test('one search keystroke over 10,000 rows', async () => {
 afterAll(() => {
   const f = (ms: number) => ms.toFixed(2);
   const lines = [
-    '## Staff queue (10,000 requests)',
+    '## Staff queue in jest (10,000 requests)',
+    '',
+    measuredCommit(),
     '',
     'Command: `npm run bench` (this part alone: `npx jest -c bench/jest.config.js`). The queue',
     "screen drawn in the app's jest environment (jest-expo, Android preset) with the service",
-    'answering at once (React in development mode and the test renderer, so the re-render',
-    'figures run slower than a production page would); the search index is built once per',
+    'answering at once (React in development mode and the test renderer, not a browser: what a',
+    'person waits for in Chromium is in the speed section below); the search index is built once per',
     `loaded list just after the first rows appear. Medians of ${RUNS} runs after warm-up, measured ${new Date().toISOString().slice(0, 10)} on ${process.platform}/${process.arch}, Node ${process.version}.`,
     '',
     '| Measure | Figure | Goal |',
@@ -196,6 +199,14 @@ afterAll(() => {
   console.log(section);
   writeSection(section);
 });
+
+/** The commit the figures are of, and whether the tree had changes on top of it. */
+function measuredCommit(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: path.join(__dirname, '..'), encoding: 'utf8' }).trim();
+  const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+  return `Measured at commit \`${git('rev-parse', '--short=10', 'HEAD')}\`${dirty ? ' with uncommitted changes' : ''}.`;
+}
 
 const START = '<!-- staff-queue:start -->';
 const END = '<!-- staff-queue:end -->';

@@ -1,7 +1,8 @@
 // `node scripts/fonts.mjs`: copies the WOFF2 faces of the web page from
 // @fontsource/ibm-plex-sans-arabic into public/fonts, named by their content,
-// and writes their declarations and preloads into public/index.html. The page
-// then fetches its fonts together with the script instead of after it.
+// and writes their declarations into public/index.html. The page
+// draws at once in a local face set to the same vertical metrics and swaps the
+// real one in when it arrives: the baseline and line boxes stay where they were.
 // `--check` only reports whether the committed files are up to date.
 import crypto from 'node:crypto';
 import fs from 'node:fs';
@@ -12,12 +13,33 @@ const source = path.join(root, 'node_modules', '@fontsource', 'ibm-plex-sans-ara
 const outDir = path.join(root, 'public', 'fonts');
 const indexFile = path.join(root, 'public', 'index.html');
 
-// The weights the kit uses; the first screens draw 400 and 600 (Arabic, and
-// Latin digits), so those are fetched at once. The others load when a text
-// needs them, still without showing a fallback face first.
+// The weights the kit uses. None is preloaded: before the script runs, the page
+// has nothing to draw, and a font fetched then shares a slow line with the
+// script (on 1.6 Mbit/s the sign-in page's four faces held its first paint back
+// by 0.6 s). Each face is fetched once a text needs it and swaps in.
 const WEIGHTS = [400, 600, 700];
 const SUBSETS = ['arabic', 'latin', 'latin-ext'];
-const PRELOADED = new Set(['arabic-400', 'arabic-600', 'latin-400']);
+// Faces found on phones and desktops that draw Arabic; the first one present
+// stands in for Safaa until it arrives.
+const LOCAL_FALLBACKS = [
+  'Noto Sans Arabic',
+  'Noto Sans Arabic Regular',
+  'NotoSansArabic-Regular',
+  'Noto Naskh Arabic',
+  'Geeza Pro',
+  'Segoe UI',
+  'Tahoma',
+  'Arial',
+  'DejaVu Sans',
+];
+const metricsFont = path.join(
+  root,
+  'node_modules',
+  '@expo-google-fonts',
+  'ibm-plex-sans-arabic',
+  '400Regular',
+  'IBMPlexSansArabic_400Regular.ttf',
+);
 
 const START = '<!-- fonts: written by scripts/fonts.mjs -->';
 const END = '<!-- /fonts -->';
@@ -57,26 +79,49 @@ export function fontFaces() {
   return faces;
 }
 
-export function fontBlock(faces) {
-  const preloads = faces
-    .filter((f) => PRELOADED.has(f.key))
-    .map(
-      (f) =>
-        `    <link rel="preload" href="/fonts/${f.file}" as="font" type="font/woff2" crossorigin />`,
-    );
-  // font-display: block: a text waits for its face instead of showing another one first.
+/**
+ * The vertical metrics the browser lays Safaa out with (OS/2 typo metrics: the
+ * font sets USE_TYPO_METRICS), as shares of the em, from the TrueType tables.
+ */
+export function verticalMetrics(file = metricsFont) {
+  const data = fs.readFileSync(file);
+  const tables = new Map();
+  for (let i = 0; i < data.readUInt16BE(4); i++) {
+    const at = 12 + 16 * i;
+    tables.set(data.toString('latin1', at, at + 4), data.readUInt32BE(at + 8));
+  }
+  const head = tables.get('head');
+  const os2 = tables.get('OS/2');
+  const em = data.readUInt16BE(head + 18);
+  const share = (v) => `${Math.round((v / em) * 10000) / 100}%`;
+  return {
+    ascent: share(data.readInt16BE(os2 + 68)),
+    descent: share(-data.readInt16BE(os2 + 70)),
+    lineGap: share(data.readInt16BE(os2 + 72)),
+  };
+}
+
+export function fontBlock(faces, metrics = verticalMetrics()) {
+  // font-display: swap: a text draws at once in the stand-in below, then in its own face.
   const rules = faces.map(
     (f) =>
       `      @font-face {\n        font-family: Safaa;\n        font-style: normal;\n` +
-      `        font-weight: ${f.weight};\n        font-display: block;\n` +
+      `        font-weight: ${f.weight};\n        font-display: swap;\n` +
       `        src: url(/fonts/${f.file}) format('woff2');\n` +
       `        unicode-range: ${f.range};\n      }`,
   );
+  // Same ascent, descent and gap as Safaa: Arabic marks get the room they will have, and
+  // nothing moves when the real face arrives.
+  const fallback =
+    `      @font-face {\n        font-family: 'Safaa Fallback';\n` +
+    `        src: ${LOCAL_FALLBACKS.map((name) => `local('${name}')`).join(', ')};\n` +
+    `        ascent-override: ${metrics.ascent};\n        descent-override: ${metrics.descent};\n` +
+    `        line-gap-override: ${metrics.lineGap};\n      }`;
   return [
     START,
-    ...preloads,
     '    <style id="safaa-fonts">',
     ...rules,
+    fallback,
     '    </style>',
     `    ${END}`,
   ].join('\n');

@@ -17,7 +17,8 @@ export const tokens = {
   type: {
     lineHeightBody: 1.7,
     lineHeightHeading: 1.3,
-    familyAr: 'Safaa, Tahoma, system-ui, sans-serif',
+    // "Safaa Fallback" (public/index.html) draws until Safaa arrives, with its line metrics.
+    familyAr: "Safaa, 'Safaa Fallback', Tahoma, system-ui, sans-serif",
   },
   motion: { fast: 120, base: 200, slow: 350, easing: 'ease-out' },
   touch: { min: 48 },

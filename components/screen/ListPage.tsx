@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import { FlatList, StyleSheet } from 'react-native';
+import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { tokens } from '@/theme/tokens';
 
@@ -26,6 +26,14 @@ export type ListPageProps<T> = {
 };
 
 /**
+ * Screens of rows kept drawn around the visible one, when rows have a fixed
+ * height. Each row the list keeps is a row a search keystroke draws again: a
+ * few screens keep a fast scroll filled, the list's default of twenty-one made
+ * every keystroke redraw some forty rows of the queue.
+ */
+const FIXED_ROW_WINDOW = 5;
+
+/**
  * A screen that is one long list: rows are drawn as they scroll into view, so
  * thousands of them cost what a screenful does.
  */
@@ -41,6 +49,8 @@ export function ListPage<T>({
   onRefresh,
   refreshing = false,
 }: ListPageProps<T>) {
+  const { height } = useWindowDimensions();
+  const screenful = rowHeight === undefined ? undefined : Math.ceil(height / rowHeight) + 1;
   return (
     <FlatList
       data={data}
@@ -54,6 +64,9 @@ export function ListPage<T>({
           ? undefined
           : (_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index })
       }
+      initialNumToRender={screenful}
+      maxToRenderPerBatch={screenful}
+      windowSize={screenful === undefined ? undefined : FIXED_ROW_WINDOW}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl(onRefresh, refreshing)}
       style={styles.list}

@@ -1,9 +1,10 @@
 // The queue's search index, one per loaded list. Building it normalises every
 // row's text, which with a large association's queue costs more than drawing
-// the first rows: the screen warms it just after the rows appear, and a search
+// the first rows: the screen warms it once the rows are drawn and the page is
+// idle (a task queued at once ran before the browser drew them), and a search
 // typed before then builds it on the spot.
 
-import { useEffect, useMemo } from 'react';
+import { useDeferredValue, useEffect, useMemo } from 'react';
 
 import {
   filterIndexedQueue,
@@ -25,13 +26,23 @@ function indexOf<T extends QueueRow>(rows: readonly T[]): QueueSearchIndex<T> {
   return index as QueueSearchIndex<T>;
 }
 
-/** The rows of `rows` that pass the status and the search, recomputed only when one of them changes. */
+/**
+ * The rows of `rows` that pass the status and the search, recomputed only when
+ * one of them changes. The search follows the field one render behind: the
+ * keystroke is drawn first, and a new key typed while the list is being drawn
+ * again takes over that work instead of waiting for it.
+ */
 export function useQueueFilter<T extends QueueRow>(
   rows: readonly T[],
   status: string | null,
-  query: string,
+  typed: string,
 ): T[] {
+  const query = useDeferredValue(typed);
   useEffect(() => {
+    if (typeof requestIdleCallback === 'function') {
+      const warm = requestIdleCallback(() => indexOf(rows), { timeout: 1000 });
+      return () => cancelIdleCallback(warm);
+    }
     const warm = setTimeout(() => indexOf(rows), 0);
     return () => clearTimeout(warm);
   }, [rows]);

@@ -4,8 +4,17 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { chromium, type Browser } from 'playwright-core';
 import { freshDatabase } from '../fixtures/database';
+import {
+  CONDITIONS,
+  LAYOUT_SHIFT_SCRIPT,
+  launch,
+  median,
+  paints,
+  queueFirstRows,
+  searchKeystrokes,
+  type Keystrokes,
+} from './browser';
 import { BENCH_PASSWORD } from './serve';
 import { buildApp, buildHelloWorld, root } from './web-builds';
 
@@ -18,7 +27,12 @@ import { buildApp, buildHelloWorld, root } from './web-builds';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const QUEUE = Number(process.env.BENCH_QUEUE ?? 10000);
-const LOADS = Number(process.env.BENCH_LOADS ?? 30);
+const LOADS = Number(process.env.BENCH_LOADS ?? 20);
+/** The small queue the 10,000 one is set against in the browser. */
+const SMALL_QUEUE = 100;
+const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 24);
+// The search field's name (content/screenTexts.ts, staffQueue.searchLabel).
+const SEARCH_LABEL = 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة';
 const ONE_CONNECTION_LOADS = 15;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -29,14 +43,10 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
   errors: number;
 }>;
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
-
 interface Child {
   port: number;
+  /** Resident memory once it answered, before any added requests (the service only). */
+  rssKiB: number;
   stop(): Promise<void>;
 }
 
@@ -50,9 +60,10 @@ function startChild(script: string, env: Record<string, string>): Promise<Child>
     const lines = readline.createInterface({ input: child.stdout! });
     child.once('exit', (code) => reject(new Error(`${script} stopped (${code})`)));
     lines.once('line', (line) => {
-      const { port } = JSON.parse(line) as { port: number };
+      const { port, rssKiB } = JSON.parse(line) as { port: number; rssKiB?: number };
       resolve({
         port,
+        rssKiB: rssKiB ?? 0,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -131,6 +142,7 @@ async function load(url: string, connections: number, headers: Record<string, st
 
 interface EngineFigures {
   engine: string;
+  rssKiB: number;
   queueBytes: number;
   queueWire: number;
   queueCold: number;
@@ -144,7 +156,8 @@ interface EngineFigures {
   feedChangingP50: number;
 }
 
-const BR = { 'accept-encoding': 'br, gzip' };
+// What a browser sends.
+const BR = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
 async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigures> {
   console.log(`\n${engine}: starting the service and adding ${QUEUE} requests…`);
@@ -241,6 +254,7 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
 
     return {
       engine,
+      rssKiB: service.rssKiB,
       queueBytes: plain.body.length,
       queueWire: first.body.length,
       queueCold: median(cold),
@@ -262,67 +276,16 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
 
 // ---- the web page ----
 
-/** Debian's Chromium, as the browser tests find it (CHROMIUM_PATH or PATH). */
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
-    encoding: 'utf8',
-  }).trim();
-}
-
-const CONDITIONS = [
-  { name: 'no throttling', cpu: 1, network: null },
-  { name: 'CPU ×4', cpu: 4, network: null },
-  {
-    name: 'CPU ×4 + 150 ms, 1.6 Mbit/s',
-    cpu: 4,
-    network: { latency: 150, downloadThroughput: 200_000, uploadThroughput: 93_750 },
-  },
-] as const;
-
-// Run in the page (as text: this program is not compiled for the DOM).
-const FCP_SCRIPT = `new Promise((resolve) => {
-  const seen = performance.getEntriesByName('first-contentful-paint')[0];
-  if (seen) return resolve(seen.startTime);
-  new PerformanceObserver((list) => {
-    const entry = list.getEntriesByName('first-contentful-paint')[0];
-    if (entry) resolve(entry.startTime);
-  }).observe({ type: 'paint', buffered: true });
-})`;
-// A paint while one of the page's faces is still loading would be text in a fallback face.
-const EARLY_TEXT_SCRIPT = `window.__early = false;
-new PerformanceObserver((list) => {
-  if (!list.getEntriesByName('first-contentful-paint').length) return;
-  if ([...document.fonts].some((f) => f.status === 'loading')) window.__early = true;
-}).observe({ type: 'paint', buffered: true });`;
-
-/** Median first contentful paint of cold loads of a page, per condition, in milliseconds. */
-async function paints(browser: Browser, url: string): Promise<number[]> {
-  const result: number[] = [];
-  for (const condition of CONDITIONS) {
-    const times: number[] = [];
-    for (let i = 0; i < LOADS; i++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-      const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Network.enable');
-      await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-      await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
-      if (condition.network) {
-        await cdp.send('Network.emulateNetworkConditions', {
-          offline: false,
-          ...condition.network,
-        });
-      }
-      await page.goto(url, { waitUntil: 'load' });
-      const fcp = (await page.evaluate(FCP_SCRIPT)) as number;
-      times.push(fcp);
-      await context.close();
-    }
-    result.push(median(times));
-  }
-  return result;
-}
+// After the page settled: which faces it fetched while its script was still coming (they share
+// the line with it and hold the first paint back), and how far its content moved once they were
+// in.
+const FONT_SCRIPT = `(() => {
+  const all = performance.getEntriesByType('resource');
+  const script = all.find((e) => e.initiatorType === 'script' && e.name.endsWith('.js'));
+  const fonts = all.filter((e) => e.name.endsWith('.woff2'));
+  const until = script ? script.responseEnd : 0;
+  return { before: fonts.filter((e) => e.startTime < until).length, shift: window.__shift };
+})()`;
 
 interface WebFigures {
   appPaint: number[];
@@ -333,23 +296,33 @@ interface WebFigures {
   fontWire: number;
   fontFormats: string;
   fontRequests: number;
+  /** Faces fetched alongside the script, and the layout shift once they arrived. */
+  fontsBeforePaint: number;
+  layoutShift: number;
   hashedCache: string;
   indexCache: string;
-  /** The faces the login page drew its text with, and whether any text was drawn before them. */
-  fallbackShown: boolean;
+  rowsBig: number;
+  rowsSmall: number;
+  keys: Keystrokes;
+  keysFloor: Keystrokes;
 }
 
 async function onWeb(): Promise<WebFigures> {
   console.log('\nweb: exporting the app and the hello-world app…');
   const appDir = await buildApp();
   const helloDir = await buildHelloWorld();
-  const app = await startChild('serve.ts', { BENCH_DB: '', BENCH_WEB_DIR: appDir });
-  const hello = await startChild('serve.ts', { BENCH_DB: '', BENCH_WEB_DIR: helloDir });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  const app = await startChild('serve.ts', {
+    BENCH_DB: '',
+    BENCH_WEB_DIR: appDir,
+    BENCH_QUEUE: String(QUEUE),
   });
+  const small = await startChild('serve.ts', {
+    BENCH_DB: '',
+    BENCH_WEB_DIR: appDir,
+    BENCH_QUEUE: String(SMALL_QUEUE),
+  });
+  const hello = await startChild('serve.ts', { BENCH_DB: '', BENCH_WEB_DIR: helloDir });
+  const browser = await launch();
   try {
     // What the page fetches, as the browser receives it.
     const context = await browser.newContext();
@@ -374,26 +347,47 @@ async function onWeb(): Promise<WebFigures> {
         cache: h['cache-control'] ?? '',
       });
     });
-    // Text drawn before the faces were ready would show as a paint while they are still loading.
-    await page.addInitScript(EARLY_TEXT_SCRIPT);
+    await page.addInitScript(LAYOUT_SHIFT_SCRIPT);
     await page.goto(`http://127.0.0.1:${app.port}/login`, { waitUntil: 'networkidle' });
-    const fallbackShown = (await page.evaluate('window.__early === true')) as boolean;
+    await page.evaluate('document.fonts.ready.then(() => new Promise((r) => setTimeout(r, 500)))');
+    const fontLoad = (await page.evaluate(FONT_SCRIPT)) as { before: number; shift: number };
     const wire = (r: { url: string }) => sizes.get(ids.get(r.url) ?? '') ?? 0;
     const js = responses.filter((r) => r.type === 'script');
     const fonts = responses.filter((r) => r.type === 'font');
+    const jsDir = path.join(appDir, '_expo', 'static', 'js', 'web');
     const jsRaw = fs
-      .readdirSync(path.join(appDir, '_expo', 'static', 'js', 'web'))
+      .readdirSync(jsDir)
       .filter((f) => f.endsWith('.js'))
-      .reduce(
-        (n, f) => n + fs.statSync(path.join(appDir, '_expo', 'static', 'js', 'web', f)).size,
-        0,
-      );
+      .reduce((n, f) => n + fs.statSync(path.join(jsDir, f)).size, 0);
     const index = await call(app.port, 'GET', '/login', BR);
     await context.close();
 
-    console.log('web: first contentful paint, cold loads…');
-    const appPaint = await paints(browser, `http://127.0.0.1:${app.port}/login`);
-    const helloPaint = await paints(browser, `http://127.0.0.1:${hello.port}/`);
+    console.log('web: first contentful paint, cold loads of the app and the floor in turn…');
+    const [appPaint, helloPaint] = await paints(
+      browser,
+      [`http://127.0.0.1:${app.port}/login`, `http://127.0.0.1:${hello.port}/`],
+      LOADS,
+    );
+
+    console.log('web: the staff queue, first rows and search keystrokes…');
+    const bigCookie = await signIn(app.port, 'staff');
+    const smallCookie = await signIn(small.port, 'staff');
+    const bigUrl = `http://127.0.0.1:${app.port}/staff`;
+    const smallUrl = `http://127.0.0.1:${small.port}/staff`;
+    const big: number[] = [];
+    const few: number[] = [];
+    for (let i = 0; i < LOADS; i++) {
+      big.push(await queueFirstRows(browser, bigUrl, bigCookie, 1));
+      few.push(await queueFirstRows(browser, smallUrl, smallCookie, 1));
+    }
+    const keys = await searchKeystrokes(browser, bigUrl, bigCookie, SEARCH_LABEL, KEYSTROKES);
+    const keysFloor = await searchKeystrokes(
+      browser,
+      smallUrl,
+      smallCookie,
+      SEARCH_LABEL,
+      KEYSTROKES,
+    );
     return {
       appPaint,
       helloPaint,
@@ -403,13 +397,19 @@ async function onWeb(): Promise<WebFigures> {
       fontWire: fonts.reduce((n, r) => n + wire(r), 0),
       fontFormats: [...new Set(fonts.map((r) => path.extname(new URL(r.url).pathname)))].join(', '),
       fontRequests: fonts.length,
+      fontsBeforePaint: fontLoad.before,
+      layoutShift: fontLoad.shift,
       hashedCache: js[0]?.cache ?? '',
       indexCache: String(index.headers['cache-control'] ?? ''),
-      fallbackShown,
+      rowsBig: median(big),
+      rowsSmall: median(few),
+      keys,
+      keysFloor,
     };
   } finally {
     await browser.close();
     await app.stop();
+    await small.stop();
     await hello.stop();
   }
 }
@@ -430,11 +430,12 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
   lines.push('| what | measured | goal | |', '|---|---|---|---|');
   for (const e of [pgE, lite]) {
     if (!e) continue;
+    const r = e.queueCold / e.queueWarm;
     row(
-      `queue, one load at 1 connection, ${e.engine}`,
-      `${n(e.queueCold, 1)} ms after a change (${n(e.queueWarm, 1)} ms unchanged)`,
-      '≤ 60 ms',
-      e.queueCold <= 60,
+      `queue of ${n(QUEUE)}, one load at 1 connection right after a change / unchanged, ${e.engine}`,
+      `${ratio(r)} (${n(e.queueCold, 1)} ms / ${n(e.queueWarm, 1)} ms)`,
+      '≤ 3, and ≤ 60 ms',
+      r <= 3 && e.queueCold <= 60,
     );
     row(
       `queue at 20 connections / bare Fastify sending the same bytes, ${e.engine}`,
@@ -444,7 +445,7 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
     );
     row(
       `queue on the wire, ${e.engine}`,
-      `${n(e.queueWire)} B brotli (${n(e.queueBytes)} B of JSON)`,
+      `${n(e.queueWire)} B gzip (${n(e.queueBytes)} B of JSON)`,
       '≤ 500 KB',
       e.queueWire <= 500_000,
     );
@@ -465,10 +466,10 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
   }
   for (const e of [pgE, lite]) {
     if (!e) continue;
-    const goal = e.engine === 'PostgreSQL' ? 0.25 : 0.05;
+    const goal = e.engine === 'PostgreSQL' ? 0.35 : 0.15;
     row(
-      `\`GET /api/feed\` / bare Fastify JSON route, ${e.engine}`,
-      `${ratio(e.feedRps / e.bareRps)} (${n(e.feedRps)} / ${n(e.bareRps)} req/s)`,
+      `\`GET /api/feed\` / bare Fastify JSON route at 50 connections, ${e.engine}`,
+      `${ratio(e.feedRps / e.bareRps)} (${n(e.feedRps)} / ${n(e.bareRps)} req/s; p50 ${n(e.feedQuietP50)} ms)`,
       `≥ ${goal}`,
       e.feedRps / e.bareRps >= goal,
     );
@@ -488,37 +489,68 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
       e.feedChangingP50 / e.feedQuietP50 <= 2,
     );
   }
-  if (web) {
-    const goals = [1.15, 1.15, 1.3];
-    CONDITIONS.forEach((c, i) => {
-      const r = web.appPaint[i] / web.helloPaint[i];
-      row(
-        `first contentful paint of \`/login\` / hello-world expo-router app, ${c.name}`,
-        `${ratio(r)} (${n(web.appPaint[i])} ms / ${n(web.helloPaint[i])} ms)`,
-        `≤ ${goals[i]}`,
-        r <= goals[i],
-      );
-    });
+  if (pgE && lite) {
     row(
-      'JS on the wire',
-      `${n(web.jsWire)} B ${web.jsEncoding} (${n(web.jsRaw)} B uncompressed)`,
-      'brotli or gzip',
-      /br|gzip/.test(web.jsEncoding),
+      'service RSS at start, PGlite / PostgreSQL-backed',
+      `${ratio(lite.rssKiB / pgE.rssKiB)} (${n(lite.rssKiB / 1024)} MiB / ${n(pgE.rssKiB / 1024)} MiB)`,
+      '≤ 3',
+      lite.rssKiB / pgE.rssKiB <= 3,
     );
-    row(
-      'fonts on the wire for `/login`',
-      `${n(web.fontWire)} B in ${web.fontRequests} files (${web.fontFormats}); text drawn in a fallback face first: ${web.fallbackShown ? 'yes' : 'no'}`,
-      'WOFF2 subsets, no fallback face shown',
-      web.fontFormats === '.woff2' && !web.fallbackShown,
-    );
-    row(
-      'caching',
-      `hashed files \`${web.hashedCache}\`; \`index.html\` \`${web.indexCache}\``,
-      'a year, immutable; revalidated',
-      /max-age=31536000/.test(web.hashedCache) && /no-cache/.test(web.indexCache),
-    );
+  } else if (lite) {
+    row('service RSS at start, PGlite', `${n(lite.rssKiB / 1024)} MiB`, '–', null);
   }
+  if (web) webRows(web, row);
   return lines.join('\n');
+}
+
+function webRows(
+  web: WebFigures,
+  row: (what: string, figure: string, goal: string, ok: boolean | null) => void,
+): void {
+  const goals = [1.15, 1.15, 1.3];
+  CONDITIONS.forEach((c, i) => {
+    const r = web.appPaint[i] / web.helloPaint[i];
+    row(
+      `first contentful paint of \`/login\` / hello-world expo-router app, ${c.name}`,
+      `${ratio(r)} (${n(web.appPaint[i])} ms / ${n(web.helloPaint[i])} ms)`,
+      `≤ ${goals[i]}`,
+      r <= goals[i],
+    );
+  });
+  const rows = web.rowsBig / web.rowsSmall;
+  row(
+    `staff queue, first rows painted from navigation, ${n(QUEUE)} / ${SMALL_QUEUE} requests added`,
+    `${ratio(rows)} (${n(web.rowsBig)} ms / ${n(web.rowsSmall)} ms)`,
+    '≤ 1.3',
+    rows <= 1.3,
+  );
+  const k = web.keys;
+  const f = web.keysFloor;
+  row(
+    `staff search, one keystroke at ${n(QUEUE)} requests, key event → list painted (median of ${k.count})`,
+    `first change ${n(k.first, 1)} ms, settled ${n(k.settled, 1)} ms, worst ${n(k.worst, 1)} ms ` +
+      `(at ${SMALL_QUEUE}: ${n(f.first, 1)}, ${n(f.settled, 1)}, ${n(f.worst, 1)} ms)`,
+    'settled ≤ 16 ms, worst ≤ 50 ms',
+    k.settled <= 16 && k.worst <= 50,
+  );
+  row(
+    'JS on the wire',
+    `${n(web.jsWire)} B ${web.jsEncoding} (${n(web.jsRaw)} B uncompressed)`,
+    'brotli or gzip',
+    /br|gzip/.test(web.jsEncoding),
+  );
+  row(
+    'fonts for `/login`',
+    `${n(web.fontWire)} B in ${web.fontRequests} files (${web.fontFormats}); ${web.fontsBeforePaint} fetched alongside the script; layout shift once they are in: ${n(web.layoutShift, 3)}`,
+    'WOFF2, none alongside the script, shift 0',
+    web.fontFormats === '.woff2' && web.fontsBeforePaint === 0 && web.layoutShift === 0,
+  );
+  row(
+    'caching',
+    `hashed files \`${web.hashedCache}\`; \`index.html\` \`${web.indexCache}\``,
+    'a year, immutable; revalidated',
+    /max-age=31536000/.test(web.hashedCache) && /no-cache/.test(web.indexCache),
+  );
 }
 
 const START = '<!-- bench:speed -->';
@@ -536,6 +568,26 @@ async function writeSection(body: string): Promise<void> {
     format(text: string, options: { filepath: string }): Promise<string>;
   };
   fs.writeFileSync(file, await prettier.format(text, { filepath: file }));
+}
+
+/** The commit the figures are of, and whether the tree had changes on top of it. */
+function measuredCommit(): string {
+  const git = (...args: string[]) =>
+    execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
+  const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+  return `Measured at commit \`${git('rev-parse', '--short=10', 'HEAD')}\`${dirty ? ' with uncommitted changes' : ''}.`;
+}
+
+function chromiumVersion(): string {
+  try {
+    return execFileSync(process.env.CHROMIUM_PATH ?? 'chromium', ['--version'], {
+      encoding: 'utf8',
+    })
+      .trim()
+      .replace(/^Chromium\s*/, '');
+  } catch {
+    return '';
+  }
 }
 
 async function main() {
@@ -562,11 +614,14 @@ async function main() {
   const body = [
     '## Speed of the service and the web page (`npm run bench`)',
     '',
+    measuredCommit(),
+    '',
     `Run of ${new Date().toISOString().slice(0, 10)}: node ${process.version}, ${cpus.length} × ${cpus[0]?.model.trim()}, ` +
       `${n(os.totalmem() / 2 ** 30)} GiB. ${n(QUEUE)} requests added to the demo data in the staff ` +
       `user's two buildings; autocannon ${ROUNDS} rounds of ${SECONDS} s per figure (medians); ` +
-      `Chromium, ${LOADS} cold loads per condition (medians). Load generator, service and floors ` +
-      `share this machine; the bare floors run in a process of their own like the service.`,
+      `Chromium ${chromiumVersion()}, ${LOADS} cold loads of each page per condition, the app's ` +
+      `and the floor's in turn (medians). Load generator, service, browser and floors share ` +
+      `this machine; the bare floors run in a process of their own like the service.`,
     '',
     table,
     '',

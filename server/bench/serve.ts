@@ -7,7 +7,7 @@ import { seedQueue } from './seed';
 // One service for the benchmark, in a process of its own: the load generators must not share
 // its event loop. BENCH_DB: a PostgreSQL URL, or empty for the embedded engine in a data folder;
 // BENCH_WEB_DIR: a web export to serve; BENCH_QUEUE: how many requests to add to the demo data.
-// Prints {"port": n} once ready; stops when its input closes.
+// Prints {"port": n, "rssKiB": n} once ready; stops when its input closes.
 
 export const BENCH_PASSWORD = 'bench-pass-2026';
 
@@ -23,6 +23,10 @@ async function main() {
     host: '127.0.0.1',
     port: 0,
   });
+  // The resident memory of the process once it answers, before the added requests.
+  const rssAtStart = Number(
+    /VmRSS:\s+(\d+)/.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1],
+  );
   const count = Number(process.env.BENCH_QUEUE ?? 0);
   if (count > 0) await seedQueue(service.ctx.db, count);
   const stop = async () => {
@@ -32,7 +36,9 @@ async function main() {
   };
   process.stdin.on('end', () => void stop());
   process.stdin.resume();
-  process.stdout.write(JSON.stringify({ port: service.port, engine: service.ctx.engine }) + '\n');
+  process.stdout.write(
+    JSON.stringify({ port: service.port, engine: service.ctx.engine, rssKiB: rssAtStart }) + '\n',
+  );
 }
 
 if (require.main === module) {

@@ -3,8 +3,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 // The two web builds the page timings compare: the app as `npm run build:web` makes it, and a
-// hello-world expo-router app on the same SDK, built here from this checkout's packages (so it
-// needs nothing but the npm registry the checkout was installed from). Both are precompressed
+// hello-world expo-router app on the same SDK (bench/hello), built in the same run from this
+// checkout's packages (so it needs nothing but the npm registry the checkout was installed from). Both are precompressed
 // and served by the same service code, so the difference is the app's own.
 
 export const root = path.resolve(__dirname, '..', '..');
@@ -38,35 +38,8 @@ export async function buildApp(): Promise<string> {
   return outDir;
 }
 
-const HELLO_FILES: Record<string, string> = {
-  'package.json': JSON.stringify({ name: 'hello-world', private: true, main: 'expo-router/entry' }),
-  'app.json': JSON.stringify({
-    expo: {
-      name: 'hello',
-      slug: 'hello',
-      platforms: ['web'],
-      web: { output: 'single', bundler: 'metro' },
-      plugins: ['expo-router'],
-    },
-  }),
-  // The project's packages live two folders up; Metro must watch them.
-  'metro.config.js': `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(root)}];
-module.exports = config;
-`,
-  'babel.config.js': `module.exports = (api) => { api.cache(true); return { presets: ['babel-preset-expo'] }; };\n`,
-  'app/index.tsx': `import { Text, View } from 'react-native';
-
-export default function Index() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Hello, world</Text>
-    </View>
-  );
-}
-`,
-};
+/** The floor app's sources: a fixture of its own (bench/hello), built from a copy. */
+const HELLO_SOURCE = path.join(root, 'bench', 'hello');
 
 /** Builds the hello-world app of the same SDK and returns its export folder. */
 export async function buildHelloWorld(): Promise<string> {
@@ -74,14 +47,15 @@ export async function buildHelloWorld(): Promise<string> {
   const outDir = path.join(work, 'hello-dist');
   fs.rmSync(project, { recursive: true, force: true });
   fs.rmSync(outDir, { recursive: true, force: true });
-  for (const [file, text] of Object.entries(HELLO_FILES)) {
-    fs.mkdirSync(path.dirname(path.join(project, file)), { recursive: true });
-    fs.writeFileSync(path.join(project, file), text);
-  }
+  fs.cpSync(HELLO_SOURCE, project, { recursive: true });
   const r = spawnSync(
     path.join(root, 'node_modules', '.bin', 'expo'),
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    { cwd: project, stdio: 'ignore', env: { ...process.env, CI: '1' } },
+    {
+      cwd: project,
+      stdio: 'ignore',
+      env: { ...process.env, CI: '1', HELLO_PACKAGES_ROOT: root },
+    },
   );
   if (r.status !== 0) throw new Error(`the hello-world export failed (exit ${r.status})`);
   const { precompress } = await lib<PrecompressLib>('precompress.mjs');

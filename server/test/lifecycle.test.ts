@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
+import path from 'node:path';
 import { describe, test } from 'node:test';
 import { lockDataDir } from '../src/db/lock';
 import { openDatabase } from '../src/db/pool';
@@ -41,6 +42,47 @@ describe('health', () => {
       assert.equal((await client.get('/health')).status, 200);
     } finally {
       await svc.dispose();
+    }
+  });
+});
+
+describe('the embedded engine', () => {
+  test('makes a new data folder once, then opens it with buffers sized for an association', async () => {
+    const dataDir = tempDir();
+    try {
+      const first = await openDatabase({ databaseUrl: null, dataDir });
+      try {
+        assert.ok(fs.existsSync(path.join(dataDir, 'db', 'PG_VERSION')));
+        const { rows } = await first.pool.query<{ shared_buffers: string }>('show shared_buffers');
+        assert.equal(rows[0].shared_buffers, '32MB');
+        await first.pool.query('create table kept (n int)');
+        await first.pool.query('insert into kept values (7)');
+      } finally {
+        await first.close();
+      }
+      const again = await openDatabase({ databaseUrl: null, dataDir });
+      try {
+        const { rows } = await again.pool.query<{ n: number }>('select n from kept');
+        assert.deepEqual(rows, [{ n: 7 }]);
+      } finally {
+        await again.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+
+  test('a folder it cannot make fails the start with the reason, and leaves no lock', async () => {
+    const dataDir = tempDir();
+    try {
+      // A file where the database folder should be.
+      fs.writeFileSync(path.join(dataDir, 'db'), 'not a folder');
+      await assert.rejects(openDatabase({ databaseUrl: null, dataDir }), /embedded database/);
+      fs.rmSync(path.join(dataDir, 'db'));
+      const database = await openDatabase({ databaseUrl: null, dataDir });
+      await database.close();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
 });

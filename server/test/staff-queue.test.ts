@@ -145,7 +145,8 @@ describe('the staff queue answer', () => {
   test('comes compressed to a client that accepts it, and decodes to the same bytes', async () => {
     const plain = await queueText(staff);
     for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', zlib.brotliDecompressSync],
+      ['gzip, deflate, br', 'gzip', zlib.gunzipSync],
+      ['br', 'br', zlib.brotliDecompressSync],
       ['gzip', 'gzip', zlib.gunzipSync],
       ['br;q=0, gzip;q=0.5', 'gzip', zlib.gunzipSync],
     ] as const) {
@@ -184,7 +185,7 @@ describe('the kept copy', () => {
         }
         loads += 1;
         const lines = state.createdUs.map(
-          (createdUs, i) => `${i + 1} ${createdUs} ${createdUs} 1 received {"id":${i + 1}}`,
+          (createdUs, i) => `${i + 1} 1 1 1 ${createdUs} ${createdUs} 1 received {"id":${i + 1}}`,
         );
         return { rows: [{ lines: lines.join('\n') }] };
       },
@@ -233,18 +234,181 @@ describe('the kept copy', () => {
   });
 });
 
+describe('a copy a few changes behind', () => {
+  let queue: StaffQueue;
+  const IN_SCOPE = `from maintenance_requests r join units un on un.id = r.unit_id
+    where un.building_id in (select building_id from staff_building_scope where user_id = $1)`;
+  const count = async (where: string, params: unknown[] = []) =>
+    (await one<{ n: number }>(svc, `select count(*)::int as n ${IN_SCOPE} and ${where}`, [
+      staffId,
+      ...params,
+    ]))!.n;
+
+  before(async () => {
+    // Enough requests in the staff user's buildings for the answer to come in many parts.
+    await svc.ctx.db.query(
+      `with h as (
+         select s.unit_id, s.user_id as owner_id,
+                row_number() over (order by s.unit_id, s.user_id) as n, count(*) over () as c
+           from owner_unit_scope s
+          where s.building_id in (select building_id from staff_building_scope where user_id = $1))
+       insert into maintenance_requests (unit_id, owner_id, category, description, status,
+                                         created_at, updated_at)
+       select h.unit_id, h.owner_id, 'ac', 'طلب رقم ' || g,
+              (array['received', 'in_progress', 'completed'])[g % 3 + 1],
+              now() - make_interval(hours => g), now() - make_interval(mins => g)
+         from generate_series(1, 900) g join h on h.n = g % h.c + 1`,
+      [staffId],
+    );
+    queue = new StaffQueue(svc.ctx.db);
+  });
+
+  /** The queue's answer, plain and gzip, against the one statement; what it cost. */
+  async function answerNow(status: string | null = null) {
+    const answer = await queue.answer(staffId, status);
+    const work = queue.lastWork;
+    const expected = await reference(staffId, status);
+    assert.equal(answer.json.toString(), expected);
+    assert.equal(zlib.gunzipSync(await answer.encoded('gzip')).toString(), expected);
+    return work;
+  }
+
+  const someRequest = `(select min(r.id) ${IN_SCOPE} and r.status = 'received')`;
+  // Ids are known once the service is up: the parameters are taken when the change runs.
+  const change =
+    (sql: string, params: () => unknown[] = () => [staffId]) =>
+    () =>
+      svc.ctx.db.query(sql, params());
+  const lastUnit = `(select max(r.unit_id) ${IN_SCOPE})`;
+  const firstBuilding = '(select min(building_id) from staff_building_scope where user_id = $1)';
+  const cases: [string, () => Promise<unknown>, () => Promise<number>][] = [
+    [
+      "one request's status",
+      change(`update maintenance_requests set status = 'completed', updated_at = now()
+               where id = ${someRequest}`),
+      async () => 1,
+    ],
+    [
+      'one request deleted',
+      change(`delete from maintenance_requests where id = ${someRequest}`),
+      async () => 0,
+    ],
+    [
+      'a unit renamed',
+      change(`update units set label = label || 'ب' where id = ${lastUnit}`),
+      () => count(`r.unit_id = ${lastUnit}`),
+    ],
+    [
+      'a building renamed',
+      change(`update buildings set name_ar = name_ar || ' (ب)' where id = ${firstBuilding}`),
+      () => count(`un.building_id = ${firstBuilding}`),
+    ],
+    [
+      "an owner's name",
+      change(`update users set full_name = full_name || ' الثاني' where id = $1`, () => [
+        investorId,
+      ]),
+      () => count('r.owner_id = $2', [investorId]),
+    ],
+    [
+      "an owner's new unit",
+      change(
+        `insert into ownerships (unit_id, owner_id)
+           select un.id, $1 from units un
+            where not exists (select 1 from ownerships o where o.unit_id = un.id
+                                and o.owner_id = $1 and o.ended_at is null)
+            limit 1`,
+        () => [investorId],
+      ),
+      () => count('r.owner_id = $2', [investorId]),
+    ],
+  ];
+  for (const [name, makeChange, rowsRead] of cases) {
+    test(`after ${name}, reads only the rows it touched and renders only their parts`, async () => {
+      await answerNow();
+      const expectedRows = await rowsRead();
+      await makeChange();
+      const work = await answerNow();
+      assert.equal(work.whole, false);
+      assert.equal(work.rowsRead, expectedRows);
+      const total = (await queue.answer(staffId, null)).json.length;
+      assert.ok(work.rowsRead < 900 && total > 0);
+      // Parts hold 128 to 256 rows: the touched rows lie in at most this many.
+      assert.ok(work.partsRendered <= Math.max(2, expectedRows), `${work.partsRendered} parts`);
+      await answerNow('received');
+      await answerNow('completed');
+    });
+  }
+
+  test('takes several changes in at once, and a request moved out of the buildings', async () => {
+    await answerNow();
+    await answerNow('in_progress');
+    const outside = await one<{ id: number }>(
+      svc,
+      `select un.id from units un where un.building_id not in
+         (select building_id from staff_building_scope where user_id = $1) limit 1`,
+      [staffId],
+    );
+    await svc.ctx.db.query(
+      `update maintenance_requests set status = 'in_progress' where id = ${someRequest}`,
+      [staffId],
+    );
+    if (outside) {
+      await svc.ctx.db.query(
+        `update maintenance_requests set unit_id = $2 where id = (select max(r.id) ${IN_SCOPE})`,
+        [staffId, outside.id],
+      );
+    }
+    const work = await answerNow('in_progress');
+    assert.equal(work.whole, false);
+    assert.equal(work.rowsRead, 1);
+    await answerNow();
+  });
+
+  test('reads the whole list again once the changes it missed are no longer noted', async () => {
+    await answerNow();
+    await svc.ctx.db.query(
+      `update change_counters set version = (select version + 1 from change_counters
+                                              where name = 'staff_queue')
+        where name = 'staff_queue_logged_after'`,
+    );
+    await svc.ctx.db.query(`update maintenance_requests set description = description || '!'
+                             where id = (select max(id) from maintenance_requests)`);
+    const work = await answerNow();
+    assert.equal(work.whole, true);
+  });
+
+  test('sign-ins and other changes the queue does not show leave the copy as it is', async () => {
+    await answerNow();
+    const before = await one<{ version: number }>(
+      svc,
+      `select version from change_counters where name = 'staff_queue'`,
+    );
+    await svc.ctx.db.query(`update users set full_name = full_name where id = $1`, [investorId]);
+    await signedIn(svc, 'investor');
+    const after = await one<{ version: number }>(
+      svc,
+      `select version from change_counters where name = 'staff_queue'`,
+    );
+    assert.equal(after!.version, before!.version);
+  });
+});
+
 describe('the encoding a client accepts', () => {
   for (const [header, expected] of [
     [undefined, 'identity'],
     ['', 'identity'],
-    ['gzip, deflate, br', 'br'],
+    ['gzip, deflate, br', 'gzip'],
+    ['br', 'br'],
+    ['br;q=1, gzip;q=0.9', 'br'],
     ['gzip', 'gzip'],
     ['br;q=0', 'identity'],
     ['br;q=0.2, gzip;q=0.8', 'gzip'],
-    ['*', 'br'],
+    ['*', 'gzip'],
     ['identity', 'identity'],
     ['BR', 'br'],
-    [['gzip', 'br'], 'br'],
+    [['gzip', 'br'], 'gzip'],
+    [['br'], 'br'],
   ] as const) {
     test(`${JSON.stringify(header)} → ${expected}`, () => {
       assert.equal(preferredEncoding(header as string | string[] | undefined), expected);

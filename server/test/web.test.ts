@@ -131,7 +131,7 @@ describe('the files of the web app', () => {
     });
   }
 
-  test('the committed page declares and preloads fonts that exist', () => {
+  test('the committed page declares fonts that exist, and none holds back the script', () => {
     const publicDir = path.join(__dirname, '..', '..', 'public');
     const html = fs.readFileSync(path.join(publicDir, 'index.html'), 'utf8');
     const files = fs.readdirSync(path.join(publicDir, 'fonts'));
@@ -139,10 +139,24 @@ describe('the files of the web app', () => {
     assert.deepEqual([...new Set(referenced)].sort(), [...files].sort());
     for (const f of files)
       assert.equal(webCacheControl(`/fonts/${f}`), 'public, max-age=31536000, immutable');
-    const preloads = [...html.matchAll(/rel="preload"[^>]*href="([^"]+)"/g)];
-    assert.ok(preloads.length >= 2);
-    assert.match(html, /font-display: block/);
-    assert.doesNotMatch(html, /font-display: (swap|fallback|optional)/);
+    // A face fetched with the script shares a slow line with it and holds the first paint back.
+    assert.doesNotMatch(html, /rel="preload"[^>]*as="font"/);
+    assert.match(html, /font-display: swap/);
+    assert.doesNotMatch(html, /font-display: (block|fallback|optional)/);
+  });
+
+  test("the stand-in face has Safaa's own vertical metrics, so nothing moves when it swaps", async () => {
+    const html = fs.readFileSync(path.join(__dirname, '..', '..', 'public', 'index.html'), 'utf8');
+    const fonts = (await import(path.join(__dirname, '..', '..', 'scripts', 'fonts.mjs'))) as {
+      verticalMetrics(): { ascent: string; descent: string; lineGap: string };
+    };
+    const m = fonts.verticalMetrics();
+    const block = /font-family: 'Safaa Fallback';[^}]*/.exec(html)?.[0] ?? '';
+    assert.match(block, new RegExp(`ascent-override: ${m.ascent};`));
+    assert.match(block, new RegExp(`descent-override: ${m.descent};`));
+    assert.match(block, new RegExp(`line-gap-override: ${m.lineGap};`));
+    // Room above and below for Arabic marks: more than the em itself.
+    assert.ok(parseFloat(m.ascent) + parseFloat(m.descent) > 120, JSON.stringify(m));
   });
 });
 

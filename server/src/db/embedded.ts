@@ -1,4 +1,7 @@
+import { spawn } from 'node:child_process';
 import { EventEmitter } from 'node:events';
+import fs from 'node:fs';
+import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { serialize } from 'pg-protocol';
 // The stateful parser is outside the package's main entry but inside its exports map; the
@@ -17,7 +20,9 @@ import { Parser } from 'pg-protocol/dist/parser';
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const { PGlite } = require(workerData.pglite);
-const db = new PGlite(workerData.dataDir);
+const db = new PGlite(workerData.dataDir, {
+  startParams: [...PGlite.defaultStartParams, ...workerData.settings],
+});
 let chain = db.waitReady;
 parentPort.on('message', (msg) => {
   chain = chain.then(async () => {
@@ -68,10 +73,52 @@ export interface EmbeddedEngine {
   close(): Promise<void>;
 }
 
+// An association's data (tens of thousands of rows, documents in chunks) is read from a few
+// tens of megabytes; the engine's default of 128 MB of buffers only made the process larger.
+const SETTINGS = ['-c', 'shared_buffers=32MB', '-c', 'wal_buffers=1MB'];
+
+// Creates a data folder and ends; arguments: the engine's module, the folder, the settings.
+const CREATE_SOURCE = `
+const { PGlite } = require(process.argv[1]);
+const db = new PGlite(process.argv[2], {
+  startParams: [...PGlite.defaultStartParams, ...JSON.parse(process.argv[3])],
+});
+db.waitReady.then(() => db.close()).catch((err) => {
+  console.error(String(err && err.message || err));
+  process.exit(1);
+});
+`;
+
+/**
+ * Creating a database runs the engine's initdb inside the same WebAssembly instance, and a
+ * process keeps what that took (some 500 MiB) even after the thread that ran it has ended. So a
+ * new data folder is made by a short process of its own, and the service's engine opens the
+ * finished folder.
+ */
+async function createDataDir(dataDir: string): Promise<void> {
+  if (dataDir === 'memory://' || fs.existsSync(path.join(dataDir, 'PG_VERSION'))) return;
+  const args = ['-e', CREATE_SOURCE, require.resolve('@electric-sql/pglite'), dataDir];
+  const child = spawn(process.execPath, [...args, JSON.stringify(SETTINGS)], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  if (code !== 0) throw new Error(`could not create the embedded database (${code}): ${stderr}`);
+}
+
 export async function startEmbedded(dataDir: string): Promise<EmbeddedEngine> {
+  await createDataDir(dataDir);
+  return startWorker(dataDir);
+}
+
+async function startWorker(dataDir: string): Promise<EmbeddedEngine> {
   const worker = new Worker(WORKER_SOURCE, {
     eval: true,
-    workerData: { dataDir, pglite: require.resolve('@electric-sql/pglite') },
+    workerData: { dataDir, pglite: require.resolve('@electric-sql/pglite'), settings: SETTINGS },
   });
   const pending = new Map<number, { resolve(r: Reply): void; reject(e: Error): void }>();
   let next = 1;

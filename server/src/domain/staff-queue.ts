@@ -1,106 +1,191 @@
-import { promisify } from 'node:util';
-import zlib from 'node:zlib';
 import type { Queryable } from '../db/pool';
+import {
+  OrderedAnswer,
+  queueOrder,
+  sameRow,
+  type AssembledAnswer,
+  type QueueRow,
+} from './queue-parts';
 
 /**
  * The staff queue is the whole list of a caller's buildings (the console filters and searches it
  * on the device), thousands of rows that change far less often than they are read. So each
- * instance keeps the list of a set of buildings, checked on every read against a counter that
- * moves in the same transaction as any change to what the list shows (see the change_counters
- * migration), and keeps its encoded answer until a request's age in days moves on.
+ * instance keeps the rows of a set of buildings, checked on every read against a counter that
+ * moves in the same transaction as any change to what the list shows. Each change also notes
+ * which requests, units, buildings or owners it touched (see the queue_changes migration): a copy
+ * a few changes behind re-reads only those rows, and only the parts of the answer they fall in
+ * are encoded again (see queue-parts).
  */
 
-const DAY_US = 86_400_000_000;
 const KEPT_SCOPES = 32;
-const brotli = promisify(zlib.brotliCompress);
-const gzip = promisify(zlib.gzip);
+/** Past this many noted changes, one read of the whole list is cheaper than the pieces. */
+const MAX_CHANGES = 2000;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-interface Row {
-  id: number;
-  /** The row's JSON up to its owner's name, without the closing brace. */
-  head: string;
-  createdUs: number;
-  updatedUs: number;
-  ownerUnitCount: number;
-  status: string;
+interface State {
+  version: number | null;
+  logged_after: number | null;
+  now_us: number;
+  buildings: string;
+  /** What changed since the version asked about ("r12,b3,o7"), when all of it is noted. */
+  changes: string | null;
 }
 
-interface Answer {
-  /** The answer holds while the database clock stays in [fromUs, untilUs). */
-  fromUs: number;
-  untilUs: number;
-  json: Buffer;
-  encoded: Map<Encoding, Promise<Buffer>>;
-}
-
-interface Snapshot {
-  version: number;
-  rows: Row[];
-  answers: Map<string, Answer>;
-}
-
+// $2: the version of the copy this caller was last answered from. The changes since then come in
+// the same read as the counter, so a copy one change behind costs one more statement only.
 const STATE_SQL = `select (select version from change_counters where name = 'staff_queue') as version,
+  (select version from change_counters where name = 'staff_queue_logged_after') as logged_after,
   (extract(epoch from now()) * 1000000)::int8 as now_us,
   coalesce((select string_agg(building_id::text, ',' order by building_id)
-              from staff_building_scope where user_id = $1), '') as buildings`;
+              from staff_building_scope where user_id = $1), '') as buildings,
+  (select string_agg(c.kind || coalesce(c.ref::text, ''), ',')
+     from (select distinct kind, ref from queue_changes
+            where version > $2::int8
+              and $2::int8 >= (select version from change_counters
+                                where name = 'staff_queue_logged_after')
+            limit ${MAX_CHANGES + 1}) c) as changes`;
 
-// Each request as one line: id, created and updated (microseconds since 1970), the owner's unit
-// count, the status and the row's JSON. One text instead of thousands of rows spares the
-// protocol, and the order is set here rather than by a sort of the wide rows in the database.
-// Each owner's unit count comes from one grouped pass, not a count per row.
-const ROWS_SQL = `select coalesce(string_agg(concat_ws(' ', q.id,
+const CHANGES_SQL = `select string_agg(c.kind || coalesce(c.ref::text, ''), ',') as changes
+  from (select distinct kind, ref from queue_changes
+         where version > $1::int8 and version <= $2::int8
+           and $1::int8 >= (select version from change_counters
+                             where name = 'staff_queue_logged_after')
+         limit ${MAX_CHANGES + 1}) c`;
+
+// Each request as one line: id, unit, building, owner, created and updated (microseconds since
+// 1970), the owner's unit count, the status and the row's JSON. One text instead of thousands of
+// rows spares the protocol, and the order is set here rather than by a sort of the wide rows in
+// the database. Each owner's unit count comes from one grouped pass, not a count per row. A new
+// field of the answer is a new column of x.
+const rowsSql = (where: string) => `select coalesce(string_agg(concat_ws(' ', q.id, q.unit_id,
+         q.building_id, q.owner_id,
          (extract(epoch from q.created_at) * 1000000)::int8,
          (extract(epoch from q.updated_at) * 1000000)::int8,
          q.owner_unit_count, q.status, row_to_json(x)::text), E'\\n'), '') as lines
   from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
                un.label as unit_label, o.full_name as owner_name,
-               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at
+               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at,
+               r.unit_id, un.building_id, r.owner_id
           from maintenance_requests r
           join units un on un.id = r.unit_id
           join buildings b on b.id = un.building_id
           join users o on o.id = r.owner_id
           left join (select user_id, count(*)::int as n from owner_unit_scope group by user_id) c
                  on c.user_id = r.owner_id
-         where un.building_id = any($1::bigint[])) q
+         where un.building_id = any($1::bigint[])${where}) q
   cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
                              q.unit_label, q.owner_name) x`;
+const ROWS_SQL = rowsSql('');
+const CHANGED_ROWS_SQL = rowsSql(`
+           and (r.id = any($2::bigint[]) or r.unit_id = any($3::bigint[])
+                or un.building_id = any($4::bigint[]) or r.owner_id = any($5::bigint[]))`);
 
-/**
- * Open requests first, oldest first (the most overdue on top); then the completed ones, the
- * latest completed first; ties by creation, then id.
- */
-function queueOrder(a: Row, b: Row): number {
-  const aDone = a.status === 'completed';
-  const bDone = b.status === 'completed';
-  if (aDone !== bDone) return aDone ? 1 : -1;
-  if (aDone && a.updatedUs !== b.updatedUs) return b.updatedUs - a.updatedUs;
-  return a.createdUs - b.createdUs || a.id - b.id;
-}
+const FIELDS = 8;
 
-/** One line of ROWS_SQL: five fields separated by spaces, then the JSON (a line of its own). */
-function parseLine(line: string): Row {
-  const fields: string[] = [];
+/** One line of the rows' text: eight fields separated by spaces, then the JSON. */
+function parseLine(line: string): QueueRow {
+  const f: number[] = [];
   let at = 0;
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < FIELDS - 1; i++) {
     const space = line.indexOf(' ', at);
-    fields.push(line.slice(at, space));
+    f.push(Number(line.slice(at, space)));
     at = space + 1;
   }
+  const space = line.indexOf(' ', at);
   return {
-    id: Number(fields[0]),
-    createdUs: Number(fields[1]),
-    updatedUs: Number(fields[2]),
-    ownerUnitCount: Number(fields[3]),
-    status: fields[4],
-    head: line.slice(at, -1),
+    id: f[0],
+    unitId: f[1],
+    buildingId: f[2],
+    ownerId: f[3],
+    createdUs: f[4],
+    updatedUs: f[5],
+    ownerUnitCount: f[6],
+    status: line.slice(at, space),
+    head: line.slice(space + 1, -1),
   };
+}
+
+const parseLines = (text: string | undefined) =>
+  text ? text.split('\n').map(parseLine) : ([] as QueueRow[]);
+
+/** What a set of changes touched, by kind; null when it is everything (or too much to list). */
+interface Touched {
+  r: Set<number>;
+  u: Set<number>;
+  b: Set<number>;
+  o: Set<number>;
+}
+
+function touched(changes: string | null): Touched | null {
+  const t: Touched = { r: new Set(), u: new Set(), b: new Set(), o: new Set() };
+  if (!changes) return t;
+  const items = changes.split(',');
+  if (items.length > MAX_CHANGES) return null;
+  for (const item of items) {
+    const kind = item[0] as keyof Touched | '*';
+    if (kind === '*' || !(kind in t)) return null;
+    t[kind].add(Number(item.slice(1)));
+  }
+  return t;
+}
+
+const hits = (t: Touched, row: QueueRow) =>
+  t.r.has(row.id) || t.u.has(row.unitId) || t.b.has(row.buildingId) || t.o.has(row.ownerId);
+
+/** The rows of one set of buildings at one version, and the answers built from them. */
+class Snapshot {
+  readonly rows = new Map<number, QueueRow>();
+  private readonly views = new Map<string, OrderedAnswer>();
+
+  constructor(
+    public version: number,
+    rows: QueueRow[],
+  ) {
+    for (const row of rows) this.rows.set(row.id, row);
+  }
+
+  view(status: string | null): OrderedAnswer {
+    const key = status ?? '';
+    let view = this.views.get(key);
+    if (!view) {
+      const accepts = status === null ? () => true : (row: QueueRow) => row.status === status;
+      view = new OrderedAnswer(accepts, [...this.rows.values()].filter(accepts).sort(queueOrder));
+      this.views.set(key, view);
+    }
+    return view;
+  }
+
+  remove(id: number): void {
+    if (!this.rows.delete(id)) return;
+    for (const view of this.views.values()) view.remove(id);
+  }
+
+  put(row: QueueRow): void {
+    const old = this.rows.get(row.id);
+    if (old && sameRow(old, row)) return;
+    this.rows.set(row.id, row);
+    for (const view of this.views.values()) {
+      if (old) view.remove(row.id);
+      if (view.accepts(row)) view.insert(row);
+    }
+  }
+}
+
+/** What the last answer cost: rows read from the database, parts of the answer rendered. */
+export interface QueueWork {
+  whole: boolean;
+  rowsRead: number;
+  partsRendered: number;
 }
 
 export class StaffQueue {
   private readonly snapshots = new Map<string, Snapshot>();
-  private readonly loading = new Map<string, Promise<Snapshot>>();
+  /** Per set of buildings, the refresh in progress: refreshes of one copy run one at a time. */
+  private readonly refreshing = new Map<string, Promise<Snapshot>>();
+  /** The set of buildings each caller was last answered for. */
+  private readonly scopeOf = new Map<number, string>();
+  lastWork: QueueWork = { whole: false, rowsRead: 0, partsRendered: 0 };
 
   constructor(
     private readonly db: Queryable,
@@ -109,77 +194,110 @@ export class StaffQueue {
 
   /** The queue answer of a staff caller, as JSON bytes, and its encoded forms on demand. */
   async answer(userId: number, status: string | null): Promise<QueueAnswer> {
-    const { rows } = await this.db.query<{
-      version: number | null;
-      now_us: number;
-      buildings: string;
-    }>(STATE_SQL, [userId]);
-    const { version, now_us: nowUs, buildings } = rows[0];
-    const snapshot = await this.snapshot(buildings, version);
-    const key = status ?? '';
-    let answer = snapshot.answers.get(key);
-    if (!answer || nowUs < answer.fromUs || nowUs >= answer.untilUs) {
-      answer = build(snapshot.rows, status, nowUs);
-      snapshot.answers.set(key, answer);
-    }
+    const scope = this.scopeOf.get(userId);
+    const since = (scope === undefined ? undefined : this.snapshots.get(scope)?.version) ?? -1;
+    const { rows } = await this.db.query<State>(STATE_SQL, [userId, since]);
+    const state = rows[0];
+    const work: QueueWork = { whole: false, rowsRead: 0, partsRendered: 0 };
+    const snapshot = await this.snapshot(state, since, work);
+    if (this.scopeOf.size > 4 * KEPT_SCOPES) this.scopeOf.clear();
+    this.scopeOf.set(userId, state.buildings);
+    const view = snapshot.view(status);
+    const answer = view.answer(state.now_us);
+    work.partsRendered = view.lastRendered;
+    this.lastWork = work;
     return new QueueAnswer(answer, this.brotliQuality);
   }
 
-  private async snapshot(buildings: string, version: number | null): Promise<Snapshot> {
+  private snapshot(state: State, since: number, work: QueueWork): Promise<Snapshot> {
+    const { buildings, version } = state;
+    // Without the counter nothing can tell a copy is stale: read afresh, keep nothing.
+    if (version === null) return this.loadWhole(state, work);
     const kept = this.snapshots.get(buildings);
-    if (kept && version !== null && kept.version === version) return kept;
-    const loadKey = `${buildings}@${version}`;
-    let load = this.loading.get(loadKey);
-    if (!load) {
-      load = this.load(buildings, version).finally(() => this.loading.delete(loadKey));
-      this.loading.set(loadKey, load);
-    }
-    return load;
+    if (kept && kept.version >= version) return Promise.resolve(kept);
+    const before = this.refreshing.get(buildings) ?? Promise.resolve(null);
+    const run = before
+      .catch(() => null)
+      .then(() => this.refresh(state, since, work))
+      .finally(() => {
+        if (this.refreshing.get(buildings) === run) this.refreshing.delete(buildings);
+      });
+    this.refreshing.set(buildings, run);
+    return run;
   }
 
-  private async load(buildings: string, version: number | null): Promise<Snapshot> {
-    const ids = buildings === '' ? [] : buildings.split(',').map(Number);
-    const { rows } = await this.db.query<{ lines: string }>(ROWS_SQL, [ids]);
-    // Read after the counter: a change in between makes the counter newer than the copy's
-    // label, never older, so the next read loads again.
-    const text = rows[0]?.lines ?? '';
-    const snapshot: Snapshot = {
-      version: version ?? -1,
-      rows: text === '' ? [] : text.split('\n').map(parseLine).sort(queueOrder),
-      answers: new Map(),
-    };
-    if (version !== null) {
-      this.snapshots.delete(buildings);
-      this.snapshots.set(buildings, snapshot);
-      if (this.snapshots.size > KEPT_SCOPES) {
-        this.snapshots.delete(this.snapshots.keys().next().value as string);
+  private async refresh(state: State, since: number, work: QueueWork): Promise<Snapshot> {
+    const { buildings } = state;
+    const version = state.version as number;
+    const kept = this.snapshots.get(buildings);
+    if (kept && kept.version >= version) return kept;
+    if (kept && state.logged_after !== null && kept.version >= state.logged_after) {
+      let changes = state.changes;
+      if (kept.version !== since) {
+        const { rows } = await this.db.query<{ changes: string | null }>(CHANGES_SQL, [
+          kept.version,
+          version,
+        ]);
+        changes = rows[0].changes;
       }
+      const t = touched(changes);
+      if (t) {
+        await this.applyChanges(kept, buildings, t, work);
+        kept.version = version;
+        return kept;
+      }
+    }
+    const snapshot = await this.loadWhole(state, work);
+    this.snapshots.delete(buildings);
+    this.snapshots.set(buildings, snapshot);
+    if (this.snapshots.size > KEPT_SCOPES) {
+      this.snapshots.delete(this.snapshots.keys().next().value as string);
     }
     return snapshot;
   }
+
+  private async loadWhole(state: State, work: QueueWork): Promise<Snapshot> {
+    const { rows } = await this.db.query<{ lines: string }>(ROWS_SQL, [ids(state.buildings)]);
+    // Read after the counter: a change in between makes the counter newer than the copy's
+    // label, never older, so the next read takes that change in again.
+    const lines = parseLines(rows[0]?.lines);
+    work.whole = true;
+    work.rowsRead = lines.length;
+    return new Snapshot(state.version ?? -1, lines);
+  }
+
+  private async applyChanges(
+    snapshot: Snapshot,
+    buildings: string,
+    t: Touched,
+    work: QueueWork,
+  ): Promise<void> {
+    if (!t.r.size && !t.u.size && !t.b.size && !t.o.size) return;
+    const { rows } = await this.db.query<{ lines: string }>(CHANGED_ROWS_SQL, [
+      ids(buildings),
+      [...t.r],
+      [...t.u],
+      [...t.b],
+      [...t.o],
+    ]);
+    const fresh = parseLines(rows[0]?.lines);
+    work.rowsRead = fresh.length;
+    const freshIds = new Set(fresh.map((row) => row.id));
+    // Rows that the changes touched and that are no longer there: deleted or moved away.
+    const before =
+      t.u.size || t.b.size || t.o.size
+        ? [...snapshot.rows.values()].filter((row) => hits(t, row))
+        : [...t.r].flatMap((id) => snapshot.rows.get(id) ?? []);
+    for (const row of before) if (!freshIds.has(row.id)) snapshot.remove(row.id);
+    for (const row of fresh) snapshot.put(row);
+  }
 }
 
-function build(rows: Row[], status: string | null, nowUs: number): Answer {
-  const parts: string[] = [];
-  let untilUs = Number.POSITIVE_INFINITY;
-  for (const row of rows) {
-    if (status !== null && row.status !== status) continue;
-    // floor(extract(epoch from (now() - created_at)) / 86400), in whole microseconds
-    const age = Math.floor((nowUs - row.createdUs) / DAY_US);
-    untilUs = Math.min(untilUs, row.createdUs + (age + 1) * DAY_US);
-    parts.push(`${row.head},"age_days":${age},"owner_unit_count":${row.ownerUnitCount}}`);
-  }
-  return {
-    fromUs: nowUs,
-    untilUs,
-    json: Buffer.from(`{"requests":[${parts.join(',')}]}`),
-    encoded: new Map(),
-  };
-}
+const ids = (buildings: string) => (buildings === '' ? [] : buildings.split(',').map(Number));
 
 export class QueueAnswer {
   constructor(
-    private readonly answer: Answer,
+    private readonly answer: AssembledAnswer,
     private readonly brotliQuality: number,
   ) {}
 
@@ -190,27 +308,15 @@ export class QueueAnswer {
   /** The answer in the given encoding, encoded once per answer. */
   encoded(encoding: Encoding): Promise<Buffer> {
     if (encoding === 'identity') return Promise.resolve(this.answer.json);
-    let p = this.answer.encoded.get(encoding);
-    if (!p) {
-      const json = this.answer.json;
-      p =
-        encoding === 'br'
-          ? brotli(json, {
-              params: {
-                [zlib.constants.BROTLI_PARAM_QUALITY]: this.brotliQuality,
-                [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-                [zlib.constants.BROTLI_PARAM_SIZE_HINT]: json.length,
-              },
-            })
-          : gzip(json, { level: 6 });
-      this.answer.encoded.set(encoding, p);
-      p.catch(() => this.answer.encoded.delete(encoding));
-    }
-    return p;
+    return encoding === 'gzip' ? this.answer.gzip() : this.answer.brotli(this.brotliQuality);
   }
 }
 
-/** The best encoding the client accepts of brotli, gzip and none (RFC 9110 weights). */
+/**
+ * The best encoding the client accepts of gzip, brotli and none (RFC 9110 weights), gzip on a
+ * tie: the queue's parts are deflated once each and joined, and for these texts gzip at level 6
+ * comes out smaller than brotli at the quality a whole re-encoding per change could afford.
+ */
 export function preferredEncoding(header: string | string[] | undefined): Encoding {
   const text = Array.isArray(header) ? header.join(',') : (header ?? '');
   const weights = new Map<string, number>();
@@ -227,7 +333,7 @@ export function preferredEncoding(header: string | string[] | undefined): Encodi
   const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0;
   const br = weight('br');
   const gz = weight('gzip');
-  if (br > 0 && br >= gz) return 'br';
-  if (gz > 0) return 'gzip';
+  if (gz > 0 && gz >= br) return 'gzip';
+  if (br > 0) return 'br';
   return 'identity';
 }
