@@ -263,15 +263,24 @@ describe('sign-in limits', () => {
         [await login(5, 'bad'), await login(5, 'bad'), await login(5, 'bad')],
         [401, 401, 429],
       );
-      // The addresses of one IPv6 /64 are one address: stepping through it gains nothing.
-      const block = Array.from({ length: 4 }, (_, i) => `2001:db8:7:1::${i + 1}`);
-      const statuses = [];
-      for (const ip of block) statuses.push(await login(ip, 'bad'));
-      assert.deepEqual(statuses, [401, 401, 429, 429]);
-      assert.equal(await login('2001:db8:7:2::1', PASSWORD), 200);
     } finally {
       await limited.dispose();
     }
+  });
+
+  test('the addresses of one IPv6 /64 count as one address', async () => {
+    // One line's block holds 2^64 addresses: stepping through it gains nothing.
+    const statuses = [];
+    for (let i = 1; i <= 6; i++) {
+      const c = new Client(svc, `2001:db8:7:1:${i}::${i}`);
+      statuses.push((await c.post('/auth/login', { identifier: 'owner', password: 'bad' })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+    const neighbour = new Client(svc, '2001:db8:7:2::1');
+    assert.equal(
+      (await neighbour.post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
+      200,
+    );
   });
 
   test('failures per address', async () => {

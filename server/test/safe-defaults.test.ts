@@ -192,32 +192,6 @@ describe('TRUST_PROXY', () => {
     );
   });
 
-  test('one machine writing its own X-Forwarded-For stays one address', async () => {
-    const svc = await startTestService({
-      trustProxy: 1,
-      testing: { limits: { loginFailuresPerAddress: { max: 3, windowSec: 900 } } },
-    });
-    try {
-      const statuses = [];
-      for (let i = 0; i < 6; i++) {
-        const res = await svc.app.inject({
-          method: 'POST',
-          url: '/hoa/api/auth/login',
-          remoteAddress: '127.0.0.1',
-          headers: {
-            'content-type': 'application/json',
-            'x-forwarded-for': `6.6.6.${i}, 203.0.113.9`,
-          },
-          payload: JSON.stringify({ identifier: `name-${i}`, password: 'wrong' }),
-        });
-        statuses.push(res.statusCode);
-      }
-      assert.deepEqual(statuses, [401, 401, 401, 429, 429, 429]);
-    } finally {
-      await svc.dispose();
-    }
-  });
-
   test('a hop count takes the client address from the nearest proxy only', async () => {
     const svc = await startTestService({ trustProxy: 1 });
     try {

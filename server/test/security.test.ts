@@ -110,10 +110,13 @@ test("a body is held to the time its route needs, not the largest upload's", asy
     };
     const json = trickle('/hoa/api/auth/login');
     const upload = trickle('/hoa/api/documents');
-    assert.equal(await json.closedWithin(4000), true);
-    // Still open, a byte every 100 ms, well after the JSON call was cut.
-    assert.equal(await upload.closedWithin(100), false);
-    upload.socket.destroy();
+    try {
+      assert.equal(await json.closedWithin(4000), true);
+      // Still open, a byte every 100 ms, well after the JSON call was cut.
+      assert.equal(await upload.closedWithin(100), false);
+    } finally {
+      for (const c of [json, upload]) c.socket.destroy();
+    }
   } finally {
     await svc.dispose();
   }
@@ -131,13 +134,18 @@ for (const trustProxy of [undefined, 0] as const) {
       const held = [connect(port), connect(port), connect(port)];
       await Promise.all(held.map((c) => c.ready));
       const extra = connect(port);
-      assert.equal(await extra.closedWithin(10_000), true);
-      assert.equal(extra.received(), '');
-      // The ones within the cap are still served.
-      held[0].socket.write('GET /hoa/api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-      assert.equal(await held[0].closedWithin(10_000), true);
-      assert.match(held[0].received(), /^HTTP\/1\.1 200/);
-      for (const c of held) c.socket.destroy();
+      try {
+        assert.equal(await extra.closedWithin(10_000), true);
+        assert.equal(extra.received(), '');
+        // The ones within the cap are still served.
+        held[0].socket.write(
+          'GET /hoa/api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        );
+        assert.equal(await held[0].closedWithin(10_000), true);
+        assert.match(held[0].received(), /^HTTP\/1\.1 200/);
+      } finally {
+        for (const c of [...held, extra]) c.socket.destroy();
+      }
     } finally {
       await svc.dispose();
     }
