@@ -5,14 +5,14 @@
 // open in progress: it cancels their downloads, and an open that finds itself
 // superseded takes back what it left behind and ends without a failure.
 //
-// The platform modules (documents.ts for Android, documents.web.ts for the web
+// The platform modules (index.ts for Android, index.web.ts for the web
 // page) supply the hand-off and the cache; this module owns the order of the
 // steps, the generation counter and the download handles.
 
 import type { DocumentLink, Id } from '@/api/records';
 import { screenTexts } from '@/content/screenTexts';
 import { isUnauthenticated } from '@/lib/failure';
-import { MAX_PDF_BYTES, documentReason, pdfBytes, signedDocumentUrl } from '@/lib/pdf';
+import { MAX_PDF_BYTES, documentReason, pdfBytes, signedDocumentUrl } from './pdf';
 
 export const documentTexts = screenTexts.documents;
 

@@ -4,7 +4,7 @@ import {
   pdfUploadAsset,
   signedDocumentUrl,
   type PickedFile,
-} from '@/lib/pdf';
+} from '@/lib/documents/pdf';
 
 /** The reason code a check threw, or "ok" when it passed. */
 function outcome(run: () => unknown): string {

@@ -2,7 +2,7 @@
 // document, and a fetch that carries the session cookie the client's calls use.
 
 import { BASE, api } from '@/api/client';
-import type { DocumentService } from '@/lib/documentOpen';
+import type { DocumentService } from './open';
 
 export const clientDocumentService: DocumentService = {
   base: () => BASE,

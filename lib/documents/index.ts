@@ -8,17 +8,19 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { uuid } from 'expo-modules-core';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
+import { beforeSignOut } from '@/api/client';
+
 import {
   createDocumentAccess,
   documentTexts,
   type DocumentPlatform,
   type Handoff,
   type OpenInProgress,
-} from '@/lib/documentOpen';
-import { clientDocumentService } from '@/lib/documentService';
-import { documentReason } from '@/lib/pdf';
+} from './open';
+import { clientDocumentService } from './service';
+import { documentReason } from './pdf';
 
-export { documentTexts, type DocumentFailure } from '@/lib/documentOpen';
+export { documentTexts, type DocumentFailure } from './open';
 
 export const CACHE_FOLDER = 'hoa-documents';
 
@@ -77,3 +79,7 @@ const access = createDocumentAccess(clientDocumentService, androidDocuments);
 export const openDocument = access.openDocument;
 /** Cancels every open in progress and removes every cached document. */
 export const clearDocumentCache = access.clearDocumentCache;
+
+// A signed-out device keeps no document of the session, even when the service
+// cannot be reached to end it.
+beforeSignOut(clearDocumentCache);

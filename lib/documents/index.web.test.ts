@@ -5,17 +5,14 @@
 import { resolveObjectURL } from 'node:buffer';
 
 import { createClient } from '@/api/client';
-import { createDocumentAccess, type DocumentAccess } from '@/lib/documentOpen';
-import { webDocuments } from '@/lib/documents.web';
+import { createDocumentAccess, type DocumentAccess } from '@/lib/documents/open';
+import { webDocuments } from '@/lib/documents/index.web';
 import {
   outcome,
   pdfBody,
   startDocumentServer,
   type DocumentServer,
 } from '@/test/fakes/documentServer';
-
-// The client's sign-out reaches the Android module under Node; the page has its own.
-jest.mock('@/lib/documents', () => ({ clearDocumentCache: async () => {} }));
 
 const OPEN_FAILED = 'تعذّر فتح المستند. تأكد من الاتصال ووجود تطبيق لقراءة PDF، ثم حاول مرة أخرى.';
 const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة أخرى.';

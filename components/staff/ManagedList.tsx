@@ -1,5 +1,6 @@
-// The small outlined action at the end of a console list row (edit, delete,
-// approve): a full touch target around a short label.
+// A console list of managed rows (documents, contacts, deletion requests): the
+// list, its rows, and the small outlined action at the end of a row (edit,
+// delete, approve), a full touch target around a short label.
 
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';

@@ -1,4 +1,4 @@
-import { hasReason, MAX_PDF_BYTES } from './pdf';
+import { MAX_PDF_BYTES } from './pdf';
 import { megabytes, pdfUploadFile } from './pdfFile';
 
 const PDF_HEAD = new TextEncoder().encode('%PDF-');
@@ -43,7 +43,8 @@ describe('pdfUploadFile', () => {
     } catch (error) {
       failure = error;
     }
-    expect(hasReason(failure, 'PDF_SELECTION_INVALID')).toBe(true);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).toHaveProperty('code', 'PDF_SELECTION_INVALID');
   });
 
   test('no file is refused', () => {

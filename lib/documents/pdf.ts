@@ -21,10 +21,6 @@ export function documentReason(code: DocumentFailureCode): DocumentReasonError {
   return Object.assign(new Error(code), { code });
 }
 
-export function hasReason(error: unknown, code: DocumentFailureCode): boolean {
-  return error instanceof Error && (error as Partial<DocumentReasonError>).code === code;
-}
-
 function parsed(text: string, base?: string): URL {
   try {
     return new URL(text, base);

@@ -11,9 +11,9 @@ import { startActivityAsync } from 'expo-intent-launcher';
 import { isAvailableAsync, shareAsync } from 'expo-sharing';
 
 import { createClient } from '@/api/client';
-import { createDocumentAccess, type DocumentAccess } from '@/lib/documentOpen';
+import { createDocumentAccess, type DocumentAccess } from '@/lib/documents/open';
 import { CACHE_FOLDER, androidDocuments } from '@/lib/documents';
-import { MAX_PDF_BYTES } from '@/lib/pdf';
+import { MAX_PDF_BYTES } from '@/lib/documents/pdf';
 import { File as FakeFile, setCacheRoot } from '@/test/fakes/expo-file-system';
 import {
   pdfBody,
@@ -236,6 +236,13 @@ describe('openDocument on Android', () => {
 });
 
 describe('clearDocumentCache', () => {
+  test('runs before every sign-out', async () => {
+    await docs.openDocument(7);
+    expect(cached()).toHaveLength(1);
+    await outcome(createClient(server.base, server.fetch).logout());
+    expect(cached()).toEqual([]);
+  });
+
   test('removes the folder with every document in it', async () => {
     await docs.openDocument(7);
     await docs.openDocument(8);
@@ -302,7 +309,7 @@ describe('clearDocumentCache', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.download = (_req, res) => {
-      held.then(() => sendPdf(res));
+      void held.then(() => sendPdf(res));
     };
     const started = arrival('download');
     const first = docs.openDocument(7);

@@ -3,16 +3,18 @@
 // storage, so there is no cache to clear; a clear still supersedes every open
 // in progress, cancels its download and closes its tab.
 
+import { beforeSignOut } from '@/api/client';
+
 import {
   createDocumentAccess,
   type DocumentPlatform,
   type Handoff,
   type OpenInProgress,
-} from '@/lib/documentOpen';
-import { clientDocumentService } from '@/lib/documentService';
-import { documentReason } from '@/lib/pdf';
+} from './open';
+import { clientDocumentService } from './service';
+import { documentReason } from './pdf';
 
-export { documentTexts, type DocumentFailure } from '@/lib/documentOpen';
+export { documentTexts, type DocumentFailure } from './open';
 
 /** How often the tab is looked at, and how long at most, before its object URL is let go. */
 const WATCH_EVERY_MS = 100;
@@ -83,3 +85,7 @@ const access = createDocumentAccess(clientDocumentService, webDocuments);
 export const openDocument = access.openDocument;
 /** Cancels every open in progress; the page keeps no documents of its own. */
 export const clearDocumentCache = access.clearDocumentCache;
+
+// A signed-out device keeps no document of the session, even when the service
+// cannot be reached to end it.
+beforeSignOut(clearDocumentCache);
