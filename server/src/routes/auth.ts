@@ -56,6 +56,27 @@ interface Account {
   password_hash: string | null;
 }
 
+/** A code to the number's active account, within the bounds on sending; silent otherwise. */
+async function sendRecoveryCode(ctx: ServiceContext, phone: string, address: string) {
+  const { rows } = await ctx.db.query<{ id: number }>(
+    `select id from users where phone_e164 = $1 and status = 'active'`,
+    [phone],
+  );
+  const user = rows[0];
+  if (!user) return;
+  const code = await issueRecoveryCode(ctx.db, ctx.keys, user.id, address, {
+    perAddress: ctx.limits.codesPerNumberAndAddress,
+    perNumber: ctx.limits.codesPerNumber,
+  });
+  if (!code) return;
+  ctx.messenger.dispatch({
+    to: phone,
+    purpose: 'recovery_code',
+    params: [code],
+    text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
+  });
+}
+
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db, limits } = ctx;
   const loginRules = {
@@ -169,25 +190,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
       // Only the address is refused out loud: limits per number decide in silence below, the
       // same way for numbers with and without an account.
       await consume(db, [{ key: `forgot:ip:${address}`, rule: limits.forgotPerAddress }]);
-      await heldBack(ctx.uniformAnswerMs, async () => {
-        const { rows } = await db.query<{ id: number }>(
-          `select id from users where phone_e164 = $1 and status = 'active'`,
-          [body.phone],
-        );
-        const user = rows[0];
-        if (!user) return;
-        const code = await issueRecoveryCode(db, ctx.keys, user.id, address, {
-          perAddress: limits.codesPerNumberAndAddress,
-          perNumber: limits.codesPerNumber,
-        });
-        if (!code) return;
-        ctx.messenger.dispatch({
-          to: body.phone,
-          purpose: 'recovery_code',
-          params: [code],
-          text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
-        });
-      });
+      await heldBack(ctx.uniformAnswerMs, () => sendRecoveryCode(ctx, body.phone, address));
       return reply.code(202).send({ message_ar: sharedTexts.authCodeSent });
     });
 
