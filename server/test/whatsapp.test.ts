@@ -292,6 +292,8 @@ describe('where management may point the channel', () => {
       });
       assert.equal(res.status, 400, value);
       assert.equal(res.body.error.code, 'invalid_setting');
+      // A good address on a host not allowed is told so, not to "start with https://".
+      assert.match(res.body.error.message_ar, /أذن به مشغّل الخدمة/);
     }
     // The allowed relay, however its host is written, is still the same relay.
     for (const value of [`http://2130706433:${port}/v24.0`, `${api.url}/v23.0`]) {

@@ -45,6 +45,8 @@ const texts = {
   textTooLong: (label: string) => `قيمة «${label}» أطول من المسموح.`,
   apiUrl: (label: string) =>
     `قيمة «${label}» يجب أن تكون عنوانًا يبدأ بـ https:// دون اسم مستخدم أو استعلام.`,
+  apiHost: (label: string) =>
+    `قيمة «${label}» يجب أن تكون على عنوان مزوّد واتساب الذي أذن به مشغّل الخدمة، مثل https://graph.facebook.com/v23.0.`,
   phoneNumberId: (label: string) => `قيمة «${label}» أرقام فقط كما تظهر في لوحة Meta.`,
   templateName: (label: string) =>
     `قيمة «${label}» أحرف إنجليزية صغيرة وأرقام و"_" كما سُمّي القالب عند Meta.`,
@@ -53,8 +55,20 @@ const texts = {
 
 type TextRule = [
   accept: (v: string, origins: readonly string[]) => boolean,
-  refusal: (l: string) => string,
+  refusal: (label: string, value: string) => string,
 ];
+
+/** A well-formed address on a host the operator did not allow is told so, not "use https". */
+const apiUrlRefusal = (label: string, value: string) =>
+  acceptableApiUrl(value, [safeOrigin(value)]) ? texts.apiHost(label) : texts.apiUrl(label);
+
+function safeOrigin(value: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    return '';
+  }
+}
 
 /**
  * Free-text settings with a form of their own. The access token goes to the API address, so that
@@ -62,7 +76,7 @@ type TextRule = [
  * Empty is always accepted: it switches the channel off until filled in.
  */
 const TEXT_RULES: Record<string, TextRule> = {
-  'whatsapp.api_url': [(v, origins) => acceptableApiUrl(v, origins) !== null, texts.apiUrl],
+  'whatsapp.api_url': [(v, origins) => acceptableApiUrl(v, origins) !== null, apiUrlRefusal],
   'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
   'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
   'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
@@ -119,7 +133,7 @@ export function checkValue(row: SettingRow, raw: string, origins: readonly strin
   if (rule) {
     // Pasted values often carry stray spaces; none of these forms has any inside.
     const text = raw.trim();
-    if (text !== '' && !rule[0](text, origins)) throw invalid(rule[1](row.label_ar));
+    if (text !== '' && !rule[0](text, origins)) throw invalid(rule[1](row.label_ar, text));
     return text;
   }
   return raw;
