@@ -8,6 +8,7 @@ import {
   supportWaUrl,
   supportWaUrlFor,
   waLink,
+  mailLink,
 } from '@/lib/format';
 
 const FSI = '\u2068';
@@ -53,6 +54,18 @@ describe('waLink', () => {
     // A value typed by staff cannot add a query or leave the chat path.
     ['966?text=hi#x', 'https://wa.me/966%3Ftext%3Dhi%23x'],
   ])('%p', (value, expected) => expect(waLink(value)).toBe(expected));
+});
+
+describe('mailLink', () => {
+  test.each([
+    ['fm@zarqad.sa', 'mailto:fm@zarqad.sa'],
+    ['first.last+hoa@zarqad.sa', 'mailto:first.last%2Bhoa@zarqad.sa'],
+    // Nothing typed after the address reaches the mail's other fields.
+    ['fm@zarqad.sa?bcc=spy@evil.example', 'mailto:fm@zarqad.sa%3Fbcc%3Dspy@evil.example'],
+    ['fm@zarqad.sa&cc=x@y.z', 'mailto:fm@zarqad.sa%26cc%3Dx@y.z'],
+    ['fm@zarqad.sa#x', 'mailto:fm@zarqad.sa%23x'],
+    [null, 'mailto:'],
+  ])('%p', (value, expected) => expect(mailLink(value)).toBe(expected));
 });
 
 describe('sar', () => {

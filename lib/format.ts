@@ -33,6 +33,15 @@ export function waLink(value?: string | null): string {
   return `https://wa.me/${encodeURIComponent(number)}`;
 }
 
+/**
+ * A mail link to one address. Directory values are typed by staff: every character that could
+ * start a query ("?bcc=", "?body=") or another part of the link is escaped, so the link writes
+ * to the address shown and to nobody else.
+ */
+export function mailLink(value?: string | null): string {
+  return `mailto:${encodeURIComponent(value ?? '').replace(/%40/g, '@')}`;
+}
+
 /** An amount in riyals with two decimals and en-US grouping, e.g. 1,234.50 ريال. */
 export function sar(amount?: number | string | null): string {
   const value = amount == null || amount === '' ? 0 : Number(amount);

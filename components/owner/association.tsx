@@ -13,7 +13,7 @@ import type {
 import { Body, Card, linkKeys, UrlPressable, textLook } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { ltr, phoneDisplay, waLink } from '@/lib/format';
+import { ltr, mailLink, phoneDisplay, waLink } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
 export function EmergencyNumbers({ numbers }: { numbers: EmergencyNumber[] }) {
@@ -108,7 +108,7 @@ export function contactUrl(entry: Pick<DirectoryEntry, 'entry_type' | 'value'>):
     case 'whatsapp':
       return waLink(entry.value);
     case 'email':
-      return `mailto:${entry.value}`;
+      return mailLink(entry.value);
     case 'text':
       return null;
     default:

@@ -6,6 +6,7 @@ import { Body } from '@/components/kit';
 import { ScrollPage } from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { contactPhone, updatedLine } from '@/lib/accountRules';
+import { mailLink } from '@/lib/format';
 import { company } from '@/lib/legalPages';
 import { tokens } from '@/theme/tokens';
 
@@ -73,7 +74,7 @@ export function PublicPage({ title, intro, sections, updated, children }: Public
         <ContactButton
           label={company.email}
           spoken={screenTexts.publicPage.emailLabel(company.email)}
-          url={`mailto:${company.email}`}
+          url={mailLink(company.email)}
         />
         <ContactButton
           label={phone.display}

@@ -19,6 +19,8 @@ const SESSION_EXPIRED = 'انتهت الجلسة. سجّل الدخول مرة �
 
 type FakeTab = {
   closed: boolean;
+  /** A browser's new tab holds the page that opened it, with same-origin access to it. */
+  opener: unknown;
   close: jest.Mock;
   /** Where the tab was sent; it shows it once `arrive` runs, as a browser commits a navigation. */
   location: { href: string };
@@ -30,6 +32,7 @@ function fakeTab(): FakeTab {
   let shown = 'about:blank';
   const tab: FakeTab = {
     closed: false,
+    opener: globalThis.window,
     close: jest.fn(() => {
       tab.closed = true;
     }),
@@ -115,6 +118,13 @@ describe('openDocument on the web page', () => {
     expect(url).toMatch(/^blob:/);
     expect(await bytesAt(url)).toEqual(pdfBody());
     expect(tab!.close).not.toHaveBeenCalled();
+  });
+
+  test('the tab loses its hold on the app as soon as it is opened', async () => {
+    const opening = docs.openDocument(7);
+    expect(tab!.opener).toBeNull();
+    await opening;
+    expect(tab!.opener).toBeNull();
   });
 
   test('the object URL is revoked once the tab shows the PDF, not before', async () => {

@@ -50,6 +50,13 @@ function tabHandoff(): Handoff {
   } catch {
     tab = null;
   }
+  // "noopener" would leave no handle to send the tab to the PDF with; cutting the link back
+  // at once keeps the viewer's page from reaching into the app, which shares its origin.
+  try {
+    if (tab) tab.opener = null;
+  } catch {
+    // A browser that does not let it be set has already cut it.
+  }
   let done = false;
 
   function discard(): void {

@@ -3,16 +3,19 @@ import Fastify, {
   type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
+  type FastifyRequest,
 } from 'fastify';
 import { createHasher, type PasswordCost } from './auth/passwords';
 import {
   BASE_PATH,
   checkCombination,
+  checkTrustProxy,
   ConfigError,
   loadConfig,
   type Config,
   type Env,
   type Mode,
+  type TrustProxy,
 } from './config';
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
@@ -28,6 +31,7 @@ import { defaultLimits, type Limits } from './http/rate-limits';
 import {
   defaultClientBounds,
   registerSecurity,
+  securityHeaders,
   serverTimeouts,
   type ClientBounds,
 } from './http/security';
@@ -70,7 +74,8 @@ export interface ServiceOptions {
   publicBaseUrl?: string;
   demoPassword?: string;
   secretKey?: string;
-  trustProxy?: boolean | number | string;
+  /** A hop count or proxy addresses, as TRUST_PROXY; `true` is refused. */
+  trustProxy?: false | number | string | readonly string[];
   /** Lets a demo listen on an address other than loopback. */
   demoOnNetwork?: boolean;
   /**
@@ -109,18 +114,13 @@ function resolveConfig(options: ServiceOptions): Config {
     databaseUrl: options.databaseUrl !== undefined ? options.databaseUrl : base.databaseUrl,
     webDir: options.webDir !== undefined ? options.webDir : base.webDir,
     secretKey: options.secretKey ?? base.secretKey,
-    trustProxy: options.trustProxy ?? base.trustProxy,
+    trustProxy:
+      options.trustProxy !== undefined ? checkTrustProxy(options.trustProxy) : base.trustProxy,
     demoOnNetwork: options.demoOnNetwork ?? base.demoOnNetwork,
     demoPassword: mode === 'demo' ? (options.demoPassword ?? base.demoPassword) : null,
   };
   if (options.publicBaseUrl !== undefined) {
     config.publicBaseUrl = options.publicBaseUrl.replace(/\/+$/, '');
-  }
-  if (mode === 'production' && (!config.secretKey || config.secretKey.length < 32)) {
-    throw new ConfigError('production mode needs SECRET_KEY (at least 32 characters)');
-  }
-  if (mode === 'production' && config.databaseUrl === 'memory://') {
-    throw new ConfigError('production mode needs a kept database, not memory://');
   }
   if (mode === 'demo' && !config.demoPassword) {
     throw new ConfigError('demo mode needs DEMO_PASSWORD');
@@ -130,8 +130,9 @@ function resolveConfig(options: ServiceOptions): Config {
 }
 
 /** A hop count becomes the function Fastify's typings ask for: trust the nearest n proxies. */
-function trustProxyOption(value: boolean | number | string) {
-  if (typeof value !== 'number') return value;
+function trustProxyOption(value: TrustProxy) {
+  if (value === false) return false;
+  if (typeof value !== 'number') return [...value];
   return (_address: string, hop: number) => hop < value;
 }
 
@@ -153,7 +154,8 @@ function fastifyOptions(options: ServiceOptions, config: Config, bounds: ClientB
     return503OnClosing: false,
     // A path Fastify cannot decode (a broken %-escape) is refused before routing; it gets the
     // same envelope as every other refusal.
-    frameworkErrors: (_err: unknown, _request: unknown, reply: FastifyReply) => {
+    frameworkErrors: (_err: unknown, request: FastifyRequest, reply: FastifyReply) => {
+      securityHeaders(config, request, reply);
       void reply.code(400).send(envelope(errors.invalid()));
     },
   };
@@ -172,6 +174,7 @@ async function createContext(
     settings,
     db: database.pool,
     log,
+    origins: config.whatsappApiOrigins,
     timing: testing.whatsappTiming,
   });
   const channel =
@@ -230,7 +233,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       },
       { prefix: `${BASE_PATH}/api` },
     );
-    await registerWeb(app, web);
+    await registerWeb(app, web, config.dataDir);
 
     await ctx.documents.start();
     const stopHousekeeping = await startHousekeeping(ctx);

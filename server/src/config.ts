@@ -1,5 +1,9 @@
+import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { z } from 'zod';
+import { isLoopback } from './lib/address';
+import { parseApiOrigins } from './whatsapp/address';
 
 /** Base path under which the service answers; the web app itself lives at "/". */
 export const BASE_PATH = '/hoa';
@@ -8,6 +12,9 @@ export const BASE_PATH = '/hoa';
 export const DEFAULT_DEMO_PASSWORD = 'demo-pass-2026';
 
 export type Mode = 'demo' | 'production';
+
+/** False (no proxy), the number of proxies in front, or their addresses and ranges. */
+export type TrustProxy = false | number | readonly string[];
 
 /** Everything the service needs to know about its surroundings, resolved once at start. */
 export interface Config {
@@ -26,10 +33,15 @@ export interface Config {
   webDir: string | null;
   /** Key material for code hashes and signed links; null in demo mode means "make one and keep it". */
   secretKey: string | null;
-  /** Fastify's trustProxy: hops or addresses of reverse proxies whose X-Forwarded-* headers count. */
-  trustProxy: boolean | number | string;
+  /**
+   * Reverse proxies whose X-Forwarded-* headers count: how many stand in front (a hop count) or
+   * their addresses; false when clients reach the service directly.
+   */
+  trustProxy: TrustProxy;
   /** A demo listens on loopback only unless this is set. */
   demoOnNetwork: boolean;
+  /** The only origins the WhatsApp channel may send its token to (WHATSAPP_API_ORIGINS). */
+  whatsappApiOrigins: readonly string[];
   /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs: number;
   /**
@@ -76,6 +88,7 @@ const envSchema = z.object({
   WEB_DIR: z.preprocess(blankToUndefined, z.string().min(1).optional()),
   SECRET_KEY: z.preprocess(blankToUndefined, z.string().min(32).optional()),
   TRUST_PROXY: z.preprocess(blankToUndefined, z.string().optional()),
+  WHATSAPP_API_ORIGINS: z.preprocess(blankToUndefined, z.string().optional()),
   DEMO_ON_NETWORK: z.preprocess(blankToUndefined, z.enum(['true', 'false']).default('false')),
   SHUTDOWN_GRACE_SECONDS: seconds(0, 600, 10),
   SHUTDOWN_DRAIN_SECONDS: seconds(0, 600, 5),
@@ -92,11 +105,77 @@ export type Env = Record<string, string | undefined>;
 /** Thrown when the settings cannot start a service; the message names the setting, never its value. */
 export class ConfigError extends Error {}
 
-function parseTrustProxy(raw: string | undefined): boolean | number | string {
-  if (raw === undefined || raw === 'false') return false;
-  if (raw === 'true') return true;
-  if (/^\d+$/.test(raw)) return Number(raw);
-  return raw;
+const TRUST_PROXY_HELP =
+  'TRUST_PROXY takes the number of proxies in front of the service (1: one reverse proxy on the same machine; 2: a load balancer in front of it) or their addresses, e.g. 10.0.0.1,10.0.0.0/8';
+
+// Names proxy-addr knows for the private ranges.
+const RANGE_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isAddressOrRange(entry: string): boolean {
+  if (RANGE_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  return /^\d{1,3}$/.test(bits) && Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * "true" would believe the left-most X-Forwarded-For entry, which the client writes itself: one
+ * machine could then pose as any number of addresses and guess without limit.
+ */
+export function parseTrustProxy(raw: string | undefined): TrustProxy {
+  const text = raw?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (/^\d+$/.test(text)) return Number(text) > 0 ? Number(text) : false;
+  if (text === 'true') {
+    throw new ConfigError(
+      `TRUST_PROXY=true trusts addresses that clients write themselves. ${TRUST_PROXY_HELP}`,
+    );
+  }
+  const entries = text.split(',').map((e) => e.trim());
+  if (!entries.every(isAddressOrRange)) throw new ConfigError(TRUST_PROXY_HELP);
+  return entries;
+}
+
+/** The same rule for a value handed to buildApp. */
+export function checkTrustProxy(value: unknown): TrustProxy {
+  if (value === false || value === undefined) return false;
+  if (typeof value === 'number' && Number.isInteger(value) && value >= 0) return value || false;
+  if (typeof value === 'string') return parseTrustProxy(value);
+  if (Array.isArray(value)) return parseTrustProxy(value.join(','));
+  return parseTrustProxy(String(value));
+}
+
+/**
+ * Bits of a key as its own characters suggest (length times the Shannon entropy of their
+ * spread): a key typed by hand or repeated ("aaaa…", "1234…") comes out far below a random one.
+ */
+export function estimatedKeyBits(key: string): number {
+  const counts = new Map<string, number>();
+  for (const ch of key) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+  const n = [...key].length;
+  let perChar = 0;
+  for (const c of counts.values()) perChar -= (c / n) * Math.log2(c / n);
+  return n * perChar;
+}
+
+const MIN_KEY_BITS = 96;
+
+/** What production asks of its key and surroundings, wherever the settings came from. */
+function checkProduction(config: Pick<Config, 'mode' | 'secretKey' | 'databaseUrl'>): void {
+  if (config.mode !== 'production') return;
+  if (!config.secretKey || config.secretKey.length < 32) {
+    throw new ConfigError('production mode needs SECRET_KEY (at least 32 characters)');
+  }
+  if (estimatedKeyBits(config.secretKey) < MIN_KEY_BITS) {
+    throw new ConfigError(
+      'SECRET_KEY is too regular to be secret: make one with `openssl rand -base64 48`',
+    );
+  }
+  if (config.databaseUrl === 'memory://') {
+    throw new ConfigError('production mode needs a kept database, not memory://');
+  }
 }
 
 /** Reads and checks the settings from the environment (process.env by default). */
@@ -113,11 +192,12 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
   }
   const e = parsed.data;
   const mode = e.HOA_MODE;
-  if (mode === 'production' && !e.SECRET_KEY) {
-    throw new ConfigError('production mode needs SECRET_KEY (at least 32 characters)');
-  }
-  if (mode === 'production' && e.DATABASE_URL === 'memory://') {
-    throw new ConfigError('production mode needs a kept database, not memory://');
+  checkProduction({ mode, secretKey: e.SECRET_KEY ?? null, databaseUrl: e.DATABASE_URL ?? null });
+  const whatsappApiOrigins = parseApiOrigins(e.WHATSAPP_API_ORIGINS);
+  if (!whatsappApiOrigins) {
+    throw new ConfigError(
+      'WHATSAPP_API_ORIGINS takes origins only, e.g. https://graph.facebook.com (plain http:// for a relay on this machine, e.g. http://127.0.0.1:8080)',
+    );
   }
   return {
     mode,
@@ -130,6 +210,7 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     webDir: path.resolve(repoRoot, e.WEB_DIR ?? 'dist'),
     secretKey: e.SECRET_KEY ?? null,
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
+    whatsappApiOrigins,
     demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
     shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
     shutdownDrainMs: Math.round(e.SHUTDOWN_DRAIN_SECONDS * 1000),
@@ -141,21 +222,42 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
   };
 }
 
-function isLoopback(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host);
+/** The real path of a folder, or of its nearest existing parent joined with the rest. */
+function realFolder(folder: string): string {
+  const missing: string[] = [];
+  let at = path.resolve(folder);
+  for (;;) {
+    try {
+      return path.join(fs.realpathSync(at), ...missing.reverse());
+    } catch {
+      const parent = path.dirname(at);
+      if (parent === at) return path.resolve(folder);
+      missing.push(path.basename(at));
+      at = parent;
+    }
+  }
+}
+
+/** True when `inner` is `outer` or lies under it, symbolic links followed. */
+export function liesWithin(outer: string, inner: string): boolean {
+  const rel = path.relative(realFolder(outer), realFolder(inner));
+  return !rel.startsWith('..') && !path.isAbsolute(rel);
 }
 
 /** Settings that are fine one by one but unsafe together; the message names them. */
 export function checkCombination(config: Config): void {
+  checkProduction(config);
+  if (config.mode === 'production' && !config.publicBaseUrl) {
+    throw new ConfigError(
+      'production mode needs PUBLIC_BASE_URL, the address people reach the service at: browsers are checked against it',
+    );
+  }
   if (config.mode === 'demo' && !isLoopback(config.host) && !config.demoOnNetwork) {
     throw new ConfigError(
       'demo mode listens on loopback only: set HOST to 127.0.0.1, or DEMO_ON_NETWORK=true to offer the demo accounts to the network',
     );
   }
-  if (config.webDir) {
-    const inside = path.relative(path.resolve(config.webDir), path.resolve(config.dataDir));
-    if (!inside.startsWith('..') && !path.isAbsolute(inside)) {
-      throw new ConfigError('DATA_DIR lies inside WEB_DIR, which is served to everyone');
-    }
+  if (config.webDir && liesWithin(config.webDir, config.dataDir)) {
+    throw new ConfigError('DATA_DIR lies inside WEB_DIR, which is served to everyone');
   }
 }

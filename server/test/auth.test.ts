@@ -16,7 +16,7 @@ let svc: TestService;
 
 before(async () => {
   svc = await startTestService({
-    trustProxy: true,
+    trustProxy: 1,
     testing: {
       limits: { loginFailuresPerAddress: { max: 8, windowSec: 900 } },
     },
@@ -236,40 +236,51 @@ describe('sign-in limits', () => {
     }
   });
 
-  test('the ceiling across addresses refuses only addresses that have failed', async () => {
+  test('the ceiling across addresses refuses only addresses whose failures show guessing', async () => {
     const limited = await startTestService({
       seed: true,
       testing: { limits: { loginFailuresCeiling: { max: 6, windowSec: 3600 } } },
     });
     try {
-      const at = (i: number) => new Client(limited, `198.51.100.${i}`);
+      const at = (i: number | string) =>
+        new Client(limited, typeof i === 'string' ? i : `198.51.100.${i}`);
+      const login = (i: number | string, password: string) =>
+        at(i)
+          .post('/auth/login', { identifier: 'owner', password })
+          .then((r) => r.status);
       for (const i of [1, 2, 3]) {
-        for (let k = 0; k < 2; k++) {
-          const res = await at(i).post('/auth/login', { identifier: 'owner', password: 'bad' });
-          assert.equal(res.status, 401);
-        }
+        for (let k = 0; k < 2; k++) assert.equal(await login(i, 'bad'), 401);
       }
-      // Six failures in all: an address that failed is refused, under its own five.
-      assert.equal(
-        (await at(1).post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
-        429,
-      );
-      // An address that has not failed gets its attempt, right or wrong, and no more.
-      assert.equal(
-        (await at(4).post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
-        200,
-      );
-      assert.equal(
-        (await at(5).post('/auth/login', { identifier: 'owner', password: 'bad' })).status,
-        401,
-      );
-      assert.equal(
-        (await at(5).post('/auth/login', { identifier: 'owner', password: 'bad' })).status,
-        429,
+      // Six failures in all: an address that failed twice is refused, under its own five.
+      assert.equal(await login(1, PASSWORD), 429);
+      // An address that has not failed gets its attempt.
+      assert.equal(await login(4, PASSWORD), 200);
+      // The holder who mistypes once from a fresh address still gets in.
+      assert.equal(await login(6, 'typo'), 401);
+      assert.equal(await login(6, PASSWORD), 200);
+      // A fresh address gets a slip and one attempt more, and no more.
+      assert.deepEqual(
+        [await login(5, 'bad'), await login(5, 'bad'), await login(5, 'bad')],
+        [401, 401, 429],
       );
     } finally {
       await limited.dispose();
     }
+  });
+
+  test('the addresses of one IPv6 /64 count as one address', async () => {
+    // One line's block holds 2^64 addresses: stepping through it gains nothing.
+    const statuses = [];
+    for (let i = 1; i <= 6; i++) {
+      const c = new Client(svc, `2001:db8:7:1:${i}::${i}`);
+      statuses.push((await c.post('/auth/login', { identifier: 'owner', password: 'bad' })).status);
+    }
+    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429]);
+    const neighbour = new Client(svc, '2001:db8:7:2::1');
+    assert.equal(
+      (await neighbour.post('/auth/login', { identifier: 'owner', password: PASSWORD })).status,
+      200,
+    );
   });
 
   test('failures per address', async () => {

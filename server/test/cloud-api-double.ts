@@ -73,10 +73,18 @@ export async function startCloudApiDouble() {
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}`,
+    origin: `http://127.0.0.1:${port}`,
     received,
     /** Answers for the next requests, in order. */
     reply(...replies: Reply[]) {
       queue.push(...replies);
+    },
+    /** Forgets what was received and queued; answers left hanging are cut. */
+    reset() {
+      received.length = 0;
+      queue.length = 0;
+      for (const res of hung) res.destroy();
+      hung.clear();
     },
     async close() {
       for (const res of hung) res.destroy();

@@ -224,8 +224,14 @@ describe('settings', () => {
         { key: 'session.idle_hours', value: '12' },
         { key: 'session.idle_hours', value: '13' },
       ],
-      // The token goes to the API address: HTTPS, or plain HTTP to this machine only.
+      // The token goes to the API address: the provider's own host only, unless the operator
+      // allowed another at start; no other host, no internal address, not this machine.
       [{ key: 'whatsapp.api_url', value: 'http://graph.facebook.com/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'https://evil.example/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'https://169.254.169.254/latest' }],
+      [{ key: 'whatsapp.api_url', value: 'http://127.0.0.1:9000/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'http://2130706433/v23.0' }],
+      [{ key: 'whatsapp.api_url', value: 'http://[::1]/v23.0' }],
       [{ key: 'whatsapp.api_url', value: 'https://user:pw@graph.facebook.com/v23.0' }],
       [{ key: 'whatsapp.api_url', value: 'https://graph.facebook.com/v23.0?x=1' }],
       [{ key: 'whatsapp.api_url', value: 'graph.facebook.com' }],

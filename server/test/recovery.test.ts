@@ -20,10 +20,34 @@ before(async () => {
 });
 after(() => svc.dispose());
 
+/** Moves every code sent so far out of the windows that bound sending (they stay alive). */
+async function forgetSends() {
+  await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+  await svc.ctx.db.query(`update recovery_codes set created_at = created_at - interval '2 days'`);
+}
+
+/** Ends every live code, as their ten minutes would. */
+async function expireCodes() {
+  await svc.ctx.db.query(
+    `update recovery_codes set expires_at = now() - interval '1 second' where used_at is null`,
+  );
+}
+
+/** Asks for a code for the number and answers whether one went out (and which). */
+async function ask(ip: string, phone = '0501234567'): Promise<string | null> {
+  const before = channel.sent.length;
+  const res = await new Client(svc, ip).post('/auth/forgot', { phone });
+  assert.equal(res.status, 202);
+  assert.deepEqual(res.body, { message_ar: sharedTexts.authCodeSent });
+  await svc.ctx.messenger.idle();
+  if (channel.sent.length === before) return null;
+  return /\b(\d{6})\b/.exec(channel.sent[channel.sent.length - 1].text)![1];
+}
+
 /** Asks for a code for the owner's number and returns the code that went out. */
 async function requestCode(phone = '0501234567', ip = '192.0.2.60'): Promise<string> {
-  // Tests ask for many codes; the limit itself has its own test.
-  await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+  // Tests ask for many codes; the bounds on sending have their own tests.
+  await forgetSends();
   const before = channel.sent.length;
   const res = await new Client(svc, ip).post('/auth/forgot', { phone });
   assert.equal(res.status, 202);
@@ -65,7 +89,7 @@ describe('asking for a code', () => {
     try {
       for (let i = 0; i < 2; i++) {
         answers.push(await timed('0552345678'), await timed('0552345000'));
-        await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+        await forgetSends();
       }
       assert.equal(channel.sent.length, before, 'answers arrived while delivery was held');
     } finally {
@@ -115,16 +139,78 @@ describe('asking for a code', () => {
     await svc.ctx.db.query(`update users set status = 'active' where username = 'investor'`);
   });
 
-  test('requests per number are limited, registered or not', async () => {
-    for (const phone of ['0565678901', '0565678999']) {
-      const statuses = [];
-      for (let i = 0; i < 4; i++) {
-        statuses.push(
-          (await new Client(svc, `192.0.2.8${i}`).post('/auth/forgot', { phone })).status,
-        );
-      }
-      assert.deepEqual(statuses, [202, 202, 202, 429]);
+  test('one address asking over and over is refused for every number alike', async () => {
+    await forgetSends();
+    const statuses = [];
+    for (let i = 0; i < 11; i++) {
+      const phone = i % 2 ? '0565678901' : '0565678999';
+      statuses.push((await new Client(svc, '192.0.2.80').post('/auth/forgot', { phone })).status);
     }
+    assert.deepEqual(statuses, [...Array(10).fill(202), 429]);
+    await forgetSends();
+  });
+});
+
+describe('strangers cannot keep the holder from a code', () => {
+  const holder = '192.0.2.150';
+
+  test("a stranger's request leaves the holder's code alive", async () => {
+    await forgetSends();
+    await expireCodes();
+    const mine = (await ask(holder))!;
+    // The stranger's request sends another code, to the holder's own number.
+    assert.ok(await ask('198.51.100.150'));
+    const { res } = await reset(mine, 'brand-new-pass', holder);
+    assert.equal(res.status, 200);
+    await restorePassword();
+  });
+
+  test('one address gets three codes an hour, a sliding hour', async () => {
+    await forgetSends();
+    const sent = [];
+    for (let i = 0; i < 4; i++) {
+      sent.push((await ask('198.51.100.151')) !== null);
+      await expireCodes();
+    }
+    assert.deepEqual(sent, [true, true, true, false]);
+    // The first went out 61 minutes ago: its place is free again, the others' are not.
+    await svc.ctx.db.query(
+      `update recovery_codes set created_at = now() - interval '61 minutes'
+        where id = (select min(id) from recovery_codes where created_at > now() - interval '1 hour')`,
+    );
+    assert.ok(await ask('198.51.100.151'));
+    assert.equal(await ask('198.51.100.151'), null);
+    await expireCodes();
+  });
+
+  test('strangers filling the day from many addresses leave a new address its code', async () => {
+    await forgetSends();
+    const strangers = Array.from({ length: 10 }, (_, i) => `203.0.113.${160 + i}`);
+    for (const ip of strangers) {
+      assert.ok(await ask(ip));
+      await expireCodes();
+    }
+    // The day's ten are sent: an address that asked gets no more, whichever it is.
+    for (const ip of strangers.slice(0, 3)) assert.equal(await ask(ip), null);
+    // The holder has not asked today and gets a code, and it works.
+    const code = (await ask(holder))!;
+    assert.ok(code);
+    assert.equal((await reset(code, 'brand-new-pass', holder)).res.status, 200);
+    await restorePassword();
+  });
+
+  test('no more codes while three are alive; any of them works', async () => {
+    await forgetSends();
+    await expireCodes();
+    const codes = [];
+    for (const ip of ['198.51.100.171', '198.51.100.172', '198.51.100.173']) {
+      codes.push((await ask(ip))!);
+    }
+    assert.equal(await ask('198.51.100.174'), null);
+    assert.equal((await reset(codes[1], 'brand-new-pass', holder)).res.status, 200);
+    await restorePassword();
+    // The reset retired the others.
+    assert.equal((await reset(codes[0], 'other-new-pass', holder)).res.status, 400);
   });
 });
 
@@ -155,26 +241,48 @@ describe('resetting the password', () => {
     await restorePassword();
   });
 
-  test('a wrong code, an expired one and a replaced one are refused alike', async () => {
+  test('a wrong code and an expired one are refused alike; a later code leaves the first alive', async () => {
+    await expireCodes();
     const first = await requestCode();
     const second = await requestCode();
-    assert.equal((await reset(first)).res.status, 400);
-    const wrong = second === '000000' ? '000001' : '000000';
-    assert.equal((await reset(wrong)).res.status, 400);
-    await svc.ctx.db.query(
-      `update recovery_codes set expires_at = now() - interval '1 second' where used_at is null`,
-    );
+    const wrong = [first, second].includes('000000') ? '000001' : '000000';
+    const refused = await reset(wrong);
+    assert.equal(refused.res.status, 400);
+    await expireCodes();
     const expired = await reset(second);
     assert.equal(expired.res.status, 400);
-    assert.equal(expired.res.body.error.code, 'invalid_code');
+    assert.deepEqual(expired.res.body, refused.res.body);
+    const third = await requestCode();
+    await requestCode();
+    assert.equal((await reset(third)).res.status, 200);
+    await restorePassword();
   });
 
-  test('after five wrong attempts the code is dead, even the right one', async () => {
+  test('wrong codes from strangers do not burn the code; past its own bound it is dead', async () => {
     await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
+    await expireCodes();
     const code = await requestCode();
     const wrong = code === '111111' ? '222222' : '111111';
-    for (let i = 0; i < 5; i++) assert.equal((await reset(wrong)).res.status, 400);
-    assert.equal((await reset(code)).res.status, 400);
+    // 29 wrong codes from six addresses, one fewer than the code survives.
+    let tries = 0;
+    for (let a = 0; tries < 29; a++) {
+      for (let i = 0; i < 5 && tries < 29; i++, tries++) {
+        assert.equal(
+          (await reset(wrong, 'whatever-pass', `198.51.100.${200 + a}`)).res.status,
+          400,
+        );
+      }
+    }
+    assert.equal((await reset(code)).res.status, 200);
+    await restorePassword();
+
+    const next = await requestCode();
+    const other = next === '111111' ? '222222' : '111111';
+    for (let t = 0; t < 30; t++) {
+      await reset(other, 'whatever-pass', `198.51.100.${210 + Math.floor(t / 5)}`);
+    }
+    assert.equal((await reset(next)).res.status, 400);
+    await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
   });
 
   test('the same code used in parallel sets the password once', async () => {
@@ -200,12 +308,12 @@ describe('resetting the password', () => {
     const code = await requestCode();
     assert.equal((await reset(code)).res.status, 200);
     await restorePassword();
-    // One address sending wrong codes is held back after ten.
+    // One address sending wrong codes is held back after five.
     const statuses = [];
-    for (let i = 0; i < 11; i++) {
+    for (let i = 0; i < 6; i++) {
       statuses.push((await reset('999999', 'whatever-pass', '192.0.2.130')).res.status);
     }
-    assert.deepEqual(statuses, [...Array(10).fill(400), 429]);
+    assert.deepEqual(statuses, [...Array(5).fill(400), 429]);
     await svc.ctx.db.query(`delete from rate_counters where key like 'reset:%'`);
   });
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import { defaultClientBounds } from '../src/http/security';
+import { bodyTimeMs, defaultClientBounds } from '../src/http/security';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
 import { pdfOfSize } from '../fixtures/pdf';
 import { buildingId, multipartBody } from './document-support';
@@ -76,32 +76,131 @@ describe('slow clients', () => {
 
   test('the bounds of a deployment', () => {
     const b = defaultClientBounds;
-    // An upload of the largest document gets through at 40 KB/s, and nothing takes longer.
-    assert.ok(b.requestMs >= (MAX_PDF_BYTES / 40_000) * 1000 && b.requestMs <= 10 * 60_000);
+    // An upload of the largest document gets through at 40 KB/s, and nothing takes longer; a
+    // JSON call of at most 1 MiB gets well under a minute.
+    const upload = bodyTimeMs(b, MAX_PDF_BYTES + 64 * 1024);
+    assert.ok(upload >= (MAX_PDF_BYTES / 40_000) * 1000 && upload <= b.requestMs);
+    assert.ok(b.requestMs <= 10 * 60_000);
+    assert.ok(bodyTimeMs(b, 1024 * 1024) <= 45_000);
     for (const ms of [b.idleMs, b.headersMs, b.keepAliveMs]) assert.ok(ms > 0 && ms <= 60_000);
     assert.ok(b.connectionsPerAddress >= 16 && b.connectionsPerAddress <= 256);
   });
 });
 
-test('one address holds a bounded number of connections', async () => {
+test("a body is held to the time its route needs, not the largest upload's", async () => {
+  // 1 MiB at 2 MiB/s: half a second for a JSON call; the upload's 10 MiB take five.
   const svc = await startTestService({
     seed: false,
-    testing: { clientBounds: { connectionsPerAddress: 3 } },
+    testing: {
+      clientBounds: { idleMs: 5000, bodyBytesPerSecond: 2 * 1024 * 1024, minBodyMs: 200 },
+    },
   });
   try {
     const port = await listen(svc);
-    const held = [connect(port), connect(port), connect(port)];
-    await Promise.all(held.map((c) => c.ready));
-    const extra = connect(port);
-    assert.equal(await extra.closedWithin(10_000), true);
-    assert.equal(extra.received(), '');
-    // The ones within the cap are still served.
-    held[0].socket.write('GET /hoa/api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n');
-    assert.equal(await held[0].closedWithin(10_000), true);
-    assert.match(held[0].received(), /^HTTP\/1\.1 200/);
-    for (const c of held) c.socket.destroy();
+    const trickle = (target: string) => {
+      const c = connect(port);
+      const timer = setInterval(() => c.socket.write('x'), 100);
+      c.socket.once('close', () => clearInterval(timer));
+      void c.ready.then(() =>
+        c.socket.write(
+          `POST ${target} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100000\r\n\r\n`,
+        ),
+      );
+      return c;
+    };
+    const json = trickle('/hoa/api/auth/login');
+    const upload = trickle('/hoa/api/documents');
+    try {
+      assert.equal(await json.closedWithin(4000), true);
+      // Still open, a byte every 100 ms, well after the JSON call was cut.
+      assert.equal(await upload.closedWithin(100), false);
+    } finally {
+      for (const c of [json, upload]) c.socket.destroy();
+    }
   } finally {
     await svc.dispose();
+  }
+});
+
+for (const trustProxy of [undefined, 0] as const) {
+  test(`one address holds a bounded number of connections (TRUST_PROXY ${trustProxy ?? 'unset'})`, async () => {
+    const svc = await startTestService({
+      seed: false,
+      trustProxy,
+      testing: { clientBounds: { connectionsPerAddress: 3 } },
+    });
+    try {
+      const port = await listen(svc);
+      const held = [connect(port), connect(port), connect(port)];
+      await Promise.all(held.map((c) => c.ready));
+      const extra = connect(port);
+      try {
+        assert.equal(await extra.closedWithin(10_000), true);
+        assert.equal(extra.received(), '');
+        // The ones within the cap are still served.
+        held[0].socket.write(
+          'GET /hoa/api/health HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n',
+        );
+        assert.equal(await held[0].closedWithin(10_000), true);
+        assert.match(held[0].received(), /^HTTP\/1\.1 200/);
+      } finally {
+        for (const c of [...held, extra]) c.socket.destroy();
+      }
+    } finally {
+      await svc.dispose();
+    }
+  });
+}
+
+describe('without a public address (a demo)', () => {
+  let svc: TestService;
+  before(async () => {
+    svc = await startTestService({ seed: true });
+  });
+  after(() => svc.dispose());
+
+  // A page on a name that resolves to this machine sends its own name as Host and Origin.
+  const cases: [host: string, origin: string, ok: boolean][] = [
+    ['127.0.0.1:8787', 'http://127.0.0.1:8787', true],
+    ['localhost:8787', 'http://localhost:8787', true],
+    ['[::1]:8787', 'http://[::1]:8787', true],
+    ['evil.example', 'http://evil.example', false],
+    ['evil.example:8787', 'http://evil.example:8787', false],
+    ['127.0.0.1:8787', 'http://evil.example', false],
+  ];
+  for (const [host, origin, ok] of cases) {
+    test(`Host ${host}, Origin ${origin}: ${ok ? 'taken' : 'refused'}`, async () => {
+      const res = await new Client(svc, '192.0.2.40').call(
+        'POST',
+        '/auth/login',
+        { identifier: 'owner', password: 'wrong' },
+        { host, origin },
+      );
+      assert.equal(res.status, ok ? 401 : 403);
+    });
+  }
+});
+
+describe('the session cookie behind TLS', () => {
+  const cases: [publicBaseUrl: string, secure: boolean][] = [
+    ['https://hoa.example.sa', true],
+    ['http://127.0.0.1:8787', false],
+  ];
+  for (const [publicBaseUrl, secure] of cases) {
+    test(`${publicBaseUrl}: ${secure ? 'Secure' : 'not Secure'}, without TRUST_PROXY`, async () => {
+      const svc = await startTestService({ publicBaseUrl });
+      try {
+        const c = new Client(svc, '192.0.2.41');
+        const login = await c.signIn('owner');
+        const out = await c.post('/auth/logout');
+        for (const line of [...login.cookies, ...out.cookies]) {
+          if (secure) assert.match(line, /; Secure/);
+          else assert.doesNotMatch(line, /Secure/);
+        }
+      } finally {
+        await svc.dispose();
+      }
+    });
   }
 });
 
@@ -266,6 +365,32 @@ describe('headers of every answer', () => {
       assert.match(h['content-security-policy'], /default-src 'none'/);
     });
   }
+
+  test('a path that cannot be decoded is refused with every header', async () => {
+    const c = connect(port);
+    await c.ready;
+    c.socket.write(
+      'GET /hoa/api/requests/%E0%A4%A HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n',
+    );
+    await c.closedWithin(10_000);
+    const [head, body] = c.received().split('\r\n\r\n');
+    assert.match(head, /^HTTP\/1\.1 400/);
+    const h = Object.fromEntries(
+      head
+        .split('\r\n')
+        .slice(1)
+        .map((line) => [
+          line.slice(0, line.indexOf(':')).toLowerCase(),
+          line.slice(line.indexOf(':') + 1).trim(),
+        ]),
+    );
+    always(h);
+    assert.equal(h['cache-control'], 'no-store');
+    assert.match(
+      JSON.parse(Buffer.from(body, 'latin1').toString('utf8')).error.message_ar,
+      /[\u0600-\u06FF]/,
+    );
+  });
 
   test('the web page runs under its policy', async () => {
     const h = await raw('/login');

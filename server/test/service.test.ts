@@ -14,6 +14,7 @@ import { Keys } from '../src/lib/crypto';
 import { SettingsStore } from '../src/settings';
 import type { OutgoingMessage, WhatsappChannel } from '../src/whatsapp/channel';
 import { outboxChannel, readOutbox } from '../src/whatsapp/outbox';
+import { DEFAULT_API_ORIGINS } from '../src/whatsapp/address';
 import { cloudApiChannel } from '../src/whatsapp/cloud';
 import { freshDatabase } from '../fixtures/database';
 import { Client, one, PASSWORD, startTestService, tempDir } from './support';
@@ -244,6 +245,7 @@ describe('production mode', () => {
       settings: new SettingsStore(noRows, new Keys(Buffer.alloc(32))),
       db: noRows,
       log: { info() {}, warn() {} } as never,
+      origins: DEFAULT_API_ORIGINS,
     });
     const observed: WhatsappChannel = {
       name: 'cloud-api',
@@ -257,6 +259,7 @@ describe('production mode', () => {
       env: {},
       mode: 'production',
       secretKey: SECRET,
+      publicBaseUrl: 'https://hoa.example.sa',
       databaseUrl: db.url === 'memory://' ? null : db.url,
       dataDir: dir,
       webDir: null,
@@ -365,6 +368,7 @@ describe('production mode', () => {
         env: {},
         mode: 'production',
         secretKey: SECRET,
+        publicBaseUrl: 'https://hoa.example.sa',
         databaseUrl: null,
         dataDir: dir,
         webDir: null,

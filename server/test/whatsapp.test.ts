@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
-import { after, afterEach, before, beforeEach, describe, test } from 'node:test';
+import { after, before, beforeEach, describe, test } from 'node:test';
+import { DEFAULT_API_ORIGINS, parseApiOrigins } from '../src/whatsapp/address';
 import { cloudApiChannel, DeliveryError, type CloudTiming } from '../src/whatsapp/cloud';
 import { ChannelUnavailableError, type WhatsappChannel } from '../src/whatsapp/channel';
 import { readOutbox } from '../src/whatsapp/outbox';
@@ -17,7 +18,10 @@ let channel: WhatsappChannel;
 const lines: string[] = [];
 
 before(async () => {
+  // The stand-in is the relay this service's operator allowed at start.
+  api = await startCloudApiDouble();
   svc = await startTestService({
+    env: { WHATSAPP_API_ORIGINS: api.origin },
     logger: { stream: { write: (line) => void lines.push(line) } },
     testing: { whatsappTiming: TIMING },
   });
@@ -26,17 +30,20 @@ before(async () => {
     settings: svc.ctx.settings,
     db: svc.ctx.db,
     log: svc.ctx.log,
+    origins: [api.origin],
     timing: TIMING,
   });
 });
-after(() => svc.dispose());
+after(async () => {
+  await svc.dispose();
+  await api.close();
+});
 
 beforeEach(async () => {
-  api = await startCloudApiDouble();
+  api.reset();
   await configure({ ...complete(), 'whatsapp.api_key': TOKEN });
   await svc.ctx.db.query('delete from whatsapp_deliveries');
 });
-afterEach(() => api.close());
 
 /** Every setting of a working channel but the token, aimed at the stand-in. */
 const complete = () => ({
@@ -199,8 +206,9 @@ describe('the Cloud API adapter', () => {
     const cases: [Record<string, string>, string][] = [
       [{ 'whatsapp.enabled': 'false' }, 'ينقص: تفعيل الإرسال.'],
       [
+        // Emptying the address is changing it: the token goes with it.
         { 'whatsapp.phone_number_id': '', 'whatsapp.api_url': '' },
-        'ينقص: عنوان الواجهة، معرّف رقم الهاتف.',
+        'ينقص: عنوان الواجهة، معرّف رقم الهاتف، رمز الوصول.',
       ],
       [
         { 'whatsapp.recovery_template': '', 'whatsapp.template_language': '' },
@@ -211,7 +219,7 @@ describe('the Cloud API adapter', () => {
       assert.deepEqual(await configure(values), { production_ready: false, reason });
       await assert.rejects(channel.send(message), ChannelUnavailableError);
       assert.equal(api.received.length, 0);
-      await configure(complete());
+      await configure({ ...complete(), 'whatsapp.api_key': TOKEN });
     }
     // A token sealed under another key cannot be opened: it counts as missing.
     await svc.ctx.db.query(`update settings set value = 'v1.x.y.z' where key = 'whatsapp.api_key'`);
@@ -262,4 +270,98 @@ describe('recovery codes over the Cloud API', () => {
       assert.ok(!log.includes(secret), 'a secret in the log');
     assert.ok(!log.includes('501234567'), 'a recipient number in the log');
   });
+});
+
+describe('where management may point the channel', () => {
+  const refusedAddresses = (port: number) => [
+    `http://127.0.0.1:${port + 1}/v23.0`,
+    'http://2130706433/v23.0',
+    'http://0x7f000001/v23.0',
+    'http://[::1]/v23.0',
+    'https://169.254.169.254/latest',
+    'https://10.0.0.5/v23.0',
+    'https://evil.example/v23.0',
+    `https://127.0.0.1:${port}/v23.0`,
+  ];
+
+  test('only the origins the operator allowed at start; any spelling of another host is refused', async () => {
+    const port = Number(new URL(api.url).port);
+    for (const value of refusedAddresses(port)) {
+      const res = await manager.patch('/staff/settings', {
+        updates: [{ key: 'whatsapp.api_url', value }],
+      });
+      assert.equal(res.status, 400, value);
+      assert.equal(res.body.error.code, 'invalid_setting');
+      // A good address on a host not allowed is told so, not to "start with https://".
+      assert.match(res.body.error.message_ar, /أذن به مشغّل الخدمة/);
+    }
+    // The allowed relay, however its host is written, is still the same relay.
+    for (const value of [`http://2130706433:${port}/v24.0`, `${api.url}/v23.0`]) {
+      assert.equal(
+        (await manager.patch('/staff/settings', { updates: [{ key: 'whatsapp.api_url', value }] }))
+          .status,
+        200,
+        value,
+      );
+    }
+  });
+
+  test('a new address clears the token: it must be typed again before anything is sent', async () => {
+    const before = await configure({ 'whatsapp.api_url': `${api.url}/v24.0` });
+    assert.deepEqual(before, { production_ready: false, reason: 'ينقص: رمز الوصول.' });
+    await assert.rejects(channel.send(message), ChannelUnavailableError);
+    assert.equal(api.received.length, 0);
+    // The same address saved again keeps it; an address and a token together keep the new one.
+    await configure({ ...complete(), 'whatsapp.api_key': TOKEN });
+    assert.equal((await configure(complete())).production_ready, true);
+    await configure({ 'whatsapp.api_url': `${api.url}/v25.0`, 'whatsapp.api_key': 'new-token' });
+    await channel.send(message);
+    assert.equal(api.received[0].path, '/v25.0/106540352242922/messages');
+    assert.equal(api.received[0].headers.authorization, 'Bearer new-token');
+  });
+
+  test('the codes of a staff member never reach a server management picked', async () => {
+    const elsewhere = await startCloudApiDouble();
+    try {
+      const res = await manager.patch('/staff/settings', {
+        updates: [{ key: 'whatsapp.api_url', value: `${elsewhere.url}/v23.0` }],
+      });
+      assert.equal(res.status, 400);
+      // Written past the console, straight into the table: the channel still refuses it.
+      await svc.ctx.db.query(`update settings set value = $1 where key = 'whatsapp.api_url'`, [
+        `${elsewhere.url}/v23.0`,
+      ]);
+      svc.ctx.settings.invalidate();
+      await svc.ctx.db.query(`delete from rate_counters where key like 'forgot:%'`);
+      await svc.ctx.db.query(`delete from recovery_codes`);
+      const forgot = await new Client(svc, '192.0.2.93').post('/auth/forgot', {
+        phone: '0533456789',
+      });
+      assert.equal(forgot.status, 202);
+      await svc.ctx.messenger.idle();
+      assert.equal(elsewhere.received.length, 0);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+});
+
+test('WHATSAPP_API_ORIGINS takes bare origins, plain http for this machine only', () => {
+  const cases: [raw: string | undefined, origins: readonly string[] | null][] = [
+    [undefined, DEFAULT_API_ORIGINS],
+    ['', DEFAULT_API_ORIGINS],
+    ['https://graph.facebook.com', ['https://graph.facebook.com']],
+    [
+      'https://graph.facebook.com/, http://127.0.0.1:8080',
+      ['https://graph.facebook.com', 'http://127.0.0.1:8080'],
+    ],
+    ['http://localhost:9000', ['http://localhost:9000']],
+    ['http://10.0.0.5:8080', null],
+    ['http://relay.internal', null],
+    ['https://graph.facebook.com/v23.0', null],
+    ['https://user:pw@graph.facebook.com', null],
+    ['graph.facebook.com', null],
+    ['ftp://127.0.0.1', null],
+  ];
+  for (const [raw, origins] of cases) assert.deepEqual(parseApiOrigins(raw), origins, raw);
 });

@@ -180,6 +180,17 @@ describe('Association: numbers and contacts', () => {
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
+  test('an e-mail entry writes to its address only, whatever staff typed after it', async () => {
+    await showTab({
+      directory: {
+        ...directory,
+        entries: [entry(5, 'بريد الشكاوى', 'fm@zarqad.sa?bcc=spy@evil.example', 'email')],
+      },
+    });
+    fireEvent.press(screen.getByRole('link', { name: /بريد الشكاوى/ }));
+    expect(openUrl).toHaveBeenCalledWith('mailto:fm@zarqad.sa%3Fbcc%3Dspy@evil.example');
+  });
+
   test('a free-text entry is shown and opens nothing', async () => {
     await showTab();
     expect(screen.getByText(isolated('من 8 إلى 4'))).toBeOnTheScreen();

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BASE_PATH } from '../config';
+import { BASE_PATH, type Config } from '../config';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { randomToken, sha256 } from '../lib/crypto';
@@ -12,6 +12,14 @@ export interface SessionUser {
   id: number;
   role: Role;
   full_name: string;
+}
+
+/**
+ * Secure whenever people reach the service over HTTPS: a TLS proxy that TRUST_PROXY does not
+ * name still shows in the public address.
+ */
+function secureCookie(config: Config, request: FastifyRequest): boolean {
+  return request.protocol === 'https' || !!config.publicBaseUrl?.startsWith('https:');
 }
 
 /** Opens a session: a fresh random token in the cookie, its digest in the database. */
@@ -33,17 +41,21 @@ export async function openSession(
     path: BASE_PATH,
     httpOnly: true,
     sameSite: 'lax',
-    secure: request.protocol === 'https',
+    secure: secureCookie(ctx.config, request),
     maxAge: absoluteSec,
   });
 }
 
-export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply): void {
+export function clearSessionCookie(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   reply.clearCookie(SESSION_COOKIE, {
     path: BASE_PATH,
     httpOnly: true,
     sameSite: 'lax',
-    secure: request.protocol === 'https',
+    secure: secureCookie(ctx.config, request),
   });
 }
 

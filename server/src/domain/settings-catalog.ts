@@ -4,13 +4,8 @@ import { AppError } from '../http/errors';
 import { westernDigits } from '../lib/digits';
 import { INTEGER_RANGES } from '../settings';
 import type { ChannelStatus } from '../whatsapp/channel';
-import {
-  acceptableApiUrl,
-  cloudStatus,
-  PHONE_NUMBER_ID,
-  TEMPLATE_LANGUAGE,
-  TEMPLATE_NAME,
-} from '../whatsapp/cloud';
+import { acceptableApiUrl } from '../whatsapp/address';
+import { cloudStatus, PHONE_NUMBER_ID, TEMPLATE_LANGUAGE, TEMPLATE_NAME } from '../whatsapp/cloud';
 
 /**
  * The settings describe themselves in the settings table (label, group, kind, secret); this
@@ -50,24 +45,45 @@ const texts = {
   textTooLong: (label: string) => `قيمة «${label}» أطول من المسموح.`,
   apiUrl: (label: string) =>
     `قيمة «${label}» يجب أن تكون عنوانًا يبدأ بـ https:// دون اسم مستخدم أو استعلام.`,
+  apiHost: (label: string) =>
+    `قيمة «${label}» يجب أن تكون على عنوان مزوّد واتساب الذي أذن به مشغّل الخدمة، مثل https://graph.facebook.com/v23.0.`,
   phoneNumberId: (label: string) => `قيمة «${label}» أرقام فقط كما تظهر في لوحة Meta.`,
   templateName: (label: string) =>
     `قيمة «${label}» أحرف إنجليزية صغيرة وأرقام و"_" كما سُمّي القالب عند Meta.`,
   templateLanguage: (label: string) => `قيمة «${label}» رمز لغة مثل ar أو en_US.`,
 } as const;
 
+type TextRule = [
+  accept: (v: string, origins: readonly string[]) => boolean,
+  refusal: (label: string, value: string) => string,
+];
+
+/** A well-formed address on a host the operator did not allow is told so, not "use https". */
+const apiUrlRefusal = (label: string, value: string) =>
+  acceptableApiUrl(value, [safeOrigin(value)]) ? texts.apiHost(label) : texts.apiUrl(label);
+
+function safeOrigin(value: string): string {
+  try {
+    return new URL(value).origin;
+  } catch {
+    return '';
+  }
+}
+
 /**
  * Free-text settings with a form of their own. The access token goes to the API address, so that
- * address must be HTTPS (plain HTTP only to this machine); the others become parts of the
- * request. Empty is always accepted: it switches the channel off until filled in.
+ * address must lie on an origin the operator allowed; the others become parts of the request.
+ * Empty is always accepted: it switches the channel off until filled in.
  */
-const TEXT_RULES: Record<string, [accept: (v: string) => boolean, refusal: (l: string) => string]> =
-  {
-    'whatsapp.api_url': [(v) => acceptableApiUrl(v) !== null, texts.apiUrl],
-    'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
-    'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
-    'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
-  };
+const TEXT_RULES: Record<string, TextRule> = {
+  'whatsapp.api_url': [(v, origins) => acceptableApiUrl(v, origins) !== null, apiUrlRefusal],
+  'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
+  'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+  'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
+};
+
+/** The token was given for one address: a new address must be given its own token. */
+const TOKEN_OF: Record<string, string> = { 'whatsapp.api_url': 'whatsapp.api_key' };
 
 function invalid(message: string): AppError {
   return new AppError(400, 'invalid_setting', message);
@@ -95,7 +111,7 @@ export async function listDescriptors(db: Queryable): Promise<SettingDescriptor[
 }
 
 /** The value to store for one setting, or a refusal naming the setting (never the value). */
-export function checkValue(row: SettingRow, raw: string): string {
+export function checkValue(row: SettingRow, raw: string, origins: readonly string[]): string {
   if (row.kind === 'boolean') {
     // An empty value is what the console sends for a switch that was never set.
     if (raw === '' || raw === 'false') return 'false';
@@ -117,7 +133,7 @@ export function checkValue(row: SettingRow, raw: string): string {
   if (rule) {
     // Pasted values often carry stray spaces; none of these forms has any inside.
     const text = raw.trim();
-    if (text !== '' && !rule[0](text)) throw invalid(rule[1](row.label_ar));
+    if (text !== '' && !rule[0](text, origins)) throw invalid(rule[1](row.label_ar, text));
     return text;
   }
   return raw;
@@ -155,7 +171,11 @@ export async function applyUpdates(
         if (u.value.length > TEXT_MAX) throw invalid(texts.textTooLong(row.label_ar));
         writes.push([u.key, ctx.keys.seal(u.value)]);
       } else {
-        writes.push([u.key, checkValue(row, u.value)]);
+        const value = checkValue(row, u.value, ctx.config.whatsappApiOrigins);
+        writes.push([u.key, value]);
+        const token = TOKEN_OF[u.key];
+        const tokenGiven = updates.some((t) => t.key === token && t.value !== '');
+        if (token && value !== row.value && !tokenGiven) writes.push([token, '']);
       }
     }
     for (const [key, stored] of writes) {
@@ -173,5 +193,5 @@ export async function applyUpdates(
  * the stored settings, whichever channel this instance uses (a demo also writes its outbox).
  */
 export function whatsappStatus(ctx: ServiceContext): Promise<ChannelStatus> {
-  return cloudStatus(ctx.settings);
+  return cloudStatus(ctx.settings, ctx.config.whatsappApiOrigins);
 }

@@ -1,4 +1,6 @@
+import type { FastifyRequest } from 'fastify';
 import type { Queryable } from '../db/pool';
+import { limitAddress } from '../lib/address';
 import { errors } from './errors';
 
 /**
@@ -16,9 +18,12 @@ export const defaultLimits = {
   loginFailuresPerAddress: { max: 20, windowSec: 15 * 60 },
   /** Failures for one identifier from every address: a ceiling for addresses that failed. */
   loginFailuresCeiling: { max: 100, windowSec: 60 * 60 },
-  forgotPerNumber: { max: 3, windowSec: 60 * 60 },
   forgotPerAddress: { max: 10, windowSec: 60 * 60 },
-  resetPerNumber: { max: 10, windowSec: 60 * 60 },
+  /** Codes one address may have sent to one number (a sliding window over the codes sent). */
+  codesPerNumberAndAddress: { max: 3, windowSec: 60 * 60 },
+  /** Codes to one number from addresses that already asked for it; see issueRecoveryCode. */
+  codesPerNumber: { max: 10, windowSec: 24 * 60 * 60 },
+  resetPerNumber: { max: 5, windowSec: 60 * 60 },
   resetPerAddress: { max: 20, windowSec: 60 * 60 },
   resetCeiling: { max: 100, windowSec: 60 * 60 },
   uploadsPerAccount: { max: 60, windowSec: 60 * 60 },
@@ -29,6 +34,11 @@ export const defaultLimits = {
 } satisfies Record<string, Rule>;
 
 export type Limits = typeof defaultLimits;
+
+/** The client address that limits count, IPv6 by its /64 (see limitAddress). */
+export function requestAddress(request: FastifyRequest): string {
+  return limitAddress(request.ip);
+}
 
 // One attempt more on a counter; a counter whose window has passed starts again at 1.
 const COUNT = `insert into rate_counters as c (key, window_start, hits) values ($1, now(), 1)
@@ -49,16 +59,40 @@ export async function clear(db: Queryable, key: string): Promise<void> {
   await db.query('delete from rate_counters where key = $1', [key]);
 }
 
-/** Counts an attempt against every rule given; refuses with 429 once one of them is exceeded. */
+/** The keys among `checks` whose counter is at its limit in the current window. */
+async function fullCounters(
+  db: Queryable,
+  checks: readonly { key: string; rule: Rule }[],
+): Promise<boolean> {
+  const { rows } = await db.query(
+    `select 1 from rate_counters c
+       join unnest($1::text[], $2::int[], $3::int[]) as r(key, win, max) on r.key = c.key
+      where c.window_start > now() - make_interval(secs => r.win) and c.hits >= r.max
+      limit 1`,
+    [checks.map((c) => c.key), checks.map((c) => c.rule.windowSec), checks.map((c) => c.rule.max)],
+  );
+  return rows.length > 0;
+}
+
+/**
+ * Counts an attempt against every rule given, or refuses it with 429 when one of them is at
+ * its limit. A refused attempt only reads: it adds no row and changes none, so a client that
+ * keeps sending past its limit (with a new number or token each time) cannot grow the table.
+ */
 export async function consume(
   db: Queryable,
   checks: readonly { key: string; rule: Rule }[],
 ): Promise<void> {
-  let exceeded = false;
+  if (await fullCounters(db, checks)) throw errors.rateLimited();
+  const taken: string[] = [];
   for (const { key, rule } of checks) {
-    if ((await hit(db, key, rule.windowSec)) > rule.max) exceeded = true;
+    // Attempts at the same moment may all have passed the read; the count decides.
+    if (!(await reserve(db, key, rule))) {
+      for (const k of taken) await release(db, k);
+      throw errors.rateLimited();
+    }
+    taken.push(key);
   }
-  if (exceeded) throw errors.rateLimited();
 }
 
 /**
@@ -100,14 +134,21 @@ export interface Guess {
 }
 
 /**
+ * Failures for one subject from one address that still read as a slip of the holder's, not as
+ * guessing: once the ceiling is full, an address gets this many failures and one attempt more.
+ */
+export const TYPOS_PAST_CEILING = 1;
+
+/**
  * Bounds guessing at a secret of one subject (an identifier's password, a number's code)
  * without letting strangers lock its holder out. The short lockout counts failures per subject
  * *and* address, so failures elsewhere never refuse the holder's own device; an address is also
  * bounded across subjects. The count per subject across every address is only a high ceiling,
- * and it refuses only addresses that have already failed for that subject: an address that has
- * not failed always gets its attempt. Subjects are digests of what was typed, never account
- * ids, so counts say nothing about which names and numbers belong together, or exist.
- * Answers null (nothing counted) when the attempt is refused.
+ * and it refuses only addresses whose failures for that subject show guessing (more than
+ * TYPOS_PAST_CEILING): the holder who mistyped once still gets in. Subjects are digests of what
+ * was typed, never account ids, so counts say nothing about which names and numbers belong
+ * together, or exist. `address` is a limitAddress. Answers null (nothing counted, nothing
+ * written) when the attempt is refused.
  */
 export async function beginGuess(
   db: Queryable,
@@ -119,15 +160,16 @@ export async function beginGuess(
   const addressKey = `${name}:fail:ip:${address}`;
   const pairKey = guessPairKey(name, subject, address);
   const ceilingKey = `${name}:fail:all:${subject}`;
+  if (await fullCounters(db, [{ key: addressKey, rule: rules.address }])) return null;
   if (!(await reserve(db, addressKey, rules.address))) return null;
   const pairHits = await reserveHits(db, pairKey, rules.pair);
   if (pairHits === null) {
     await release(db, addressKey);
     return null;
   }
-  // Only an address that has failed for this subject already meets the ceiling.
+  // Only an address whose failures for this subject go past a slip meets the ceiling.
   let counted = true;
-  if (pairHits > 1) counted = await reserve(db, ceilingKey, rules.ceiling);
+  if (pairHits > 1 + TYPOS_PAST_CEILING) counted = await reserve(db, ceilingKey, rules.ceiling);
   else await hit(db, ceilingKey, rules.ceiling.windowSec);
   if (!counted) {
     await release(db, addressKey);

@@ -1,17 +1,21 @@
 import type { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BASE_PATH, type Config } from '../config';
+import { isLoopback, limitAddress } from '../lib/address';
 import { AppError, errors, messages } from './errors';
 
 /**
  * How long a client may take. A socket that sends nothing for `idleMs` is closed, so a client
- * trickling a byte now and then cannot hold a connection; a whole request (an upload of 10 MiB
- * at about 35 KB/s included) must arrive within `requestMs`, its headers within `headersMs`.
+ * trickling a byte now and then cannot hold a connection; headers must arrive within
+ * `headersMs`, a body within the time its route's body limit takes at `bodyBytesPerSecond`
+ * (never less than `minBodyMs`), and no request takes longer than `requestMs`.
  */
 export interface ClientBounds {
   idleMs: number;
   headersMs: number;
   requestMs: number;
+  bodyBytesPerSecond: number;
+  minBodyMs: number;
   keepAliveMs: number;
   /** Open connections per client address; not applied behind a proxy, which sees them all. */
   connectionsPerAddress: number;
@@ -20,7 +24,9 @@ export interface ClientBounds {
 export const defaultClientBounds: ClientBounds = {
   idleMs: 20_000,
   headersMs: 15_000,
-  requestMs: 300_000,
+  requestMs: 330_000,
+  bodyBytesPerSecond: 35_000,
+  minBodyMs: 10_000,
   keepAliveMs: 10_000,
   connectionsPerAddress: 256,
 };
@@ -75,12 +81,13 @@ const PERMISSIONS_POLICY =
   'camera=(), microphone=(), geolocation=(), payment=(), usb=(), interest-cohort=()';
 
 /**
- * The origin a browser's request must come from: the public address when one is set, else the
- * address the request itself was sent to.
+ * The origin a browser's request must come from: the public address when one is set. Without
+ * it (a demo) the address the request was sent to, but only a loopback name: a page elsewhere
+ * whose own name resolves to this machine would otherwise pass as the service itself.
  */
-function ownOrigin(config: Config, request: FastifyRequest): string {
+function ownOrigin(config: Config, request: FastifyRequest): string | null {
   if (config.publicBaseUrl) return new URL(config.publicBaseUrl).origin;
-  return `${request.protocol}://${request.host}`;
+  return isLoopback(request.hostname) ? `${request.protocol}://${request.host}` : null;
 }
 
 function mediaType(request: FastifyRequest): string | null {
@@ -110,7 +117,12 @@ function checkSender(config: Config, request: FastifyRequest): void {
   }
 }
 
-function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
+/** Every answer's headers; also set on refusals that Fastify makes before any hook runs. */
+export function securityHeaders(
+  config: Config,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const path = requestPath(request.url);
   const inService = path === BASE_PATH || path.startsWith(`${BASE_PATH}/`);
   reply.header('x-content-type-options', 'nosniff');
@@ -128,7 +140,7 @@ function securityHeaders(config: Config, request: FastifyRequest, reply: Fastify
 function capConnections(app: FastifyInstance, max: number): void {
   const open = new Map<string, number>();
   app.server.on('connection', (socket: Socket) => {
-    const address = socket.remoteAddress ?? '';
+    const address = limitAddress(socket.remoteAddress ?? '');
     const count = (open.get(address) ?? 0) + 1;
     if (count > max) {
       socket.destroy();
@@ -143,10 +155,41 @@ function capConnections(app: FastifyInstance, max: number): void {
   });
 }
 
+/** The time a body may take on a route that takes at most `bodyLimit` bytes. */
+export function bodyTimeMs(bounds: ClientBounds, bodyLimit: number): number {
+  return Math.max(bounds.minBodyMs, Math.ceil((bodyLimit / bounds.bodyBytesPerSecond) * 1000));
+}
+
+/**
+ * A body must arrive within the time its route's limit needs at a slow but honest rate, so a
+ * small JSON call cannot be held open for as long as the largest upload.
+ */
+function boundBodies(app: FastifyInstance, bounds: ClientBounds): void {
+  app.addHook('onRequest', async (request, reply) => {
+    const { headers } = request.raw;
+    if (!headers['content-length'] && !headers['transfer-encoding']) return;
+    if (headers['content-length'] === '0') return;
+    const limit = request.routeOptions.bodyLimit ?? app.initialConfig.bodyLimit ?? 1024 * 1024;
+    const timer = setTimeout(
+      () => {
+        if (!reply.sent) request.raw.socket?.destroy();
+      },
+      bodyTimeMs(bounds, limit),
+    );
+    timer.unref();
+    const stop = () => clearTimeout(timer);
+    request.raw.once('end', stop);
+    request.raw.once('close', stop);
+    reply.raw.once('finish', stop);
+  });
+}
+
 /** Bounds on clients, the sender check of state-changing calls and every answer's headers. */
 export function registerSecurity(app: FastifyInstance, config: Config, bounds: ClientBounds) {
   app.server.headersTimeout = bounds.headersMs;
+  // A proxy opens every client's connections itself; without one, each address is capped.
   if (config.trustProxy === false) capConnections(app, bounds.connectionsPerAddress);
+  boundBodies(app, bounds);
   app.addHook('onRequest', async (request) => checkSender(config, request));
   app.addHook('onSend', async (request, reply) => securityHeaders(config, request, reply));
 }

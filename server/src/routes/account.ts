@@ -4,7 +4,7 @@ import { requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { AppError, messages } from '../http/errors';
-import { consume } from '../http/rate-limits';
+import { consume, requestAddress } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { parse, phone } from '../http/validate';
@@ -77,7 +77,7 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
     app.post('/account/deletion/request', async (request, reply) => {
       const body = parse(publicBody, request.body);
       await consume(db, [
-        { key: `deletion:ip:${request.ip}`, rule: limits.publicDeletionPerAddress },
+        { key: `deletion:ip:${requestAddress(request)}`, rule: limits.publicDeletionPerAddress },
         { key: `deletion:num:${sha256(body.phone)}`, rule: limits.publicDeletionPerNumber },
       ]);
       await heldBack(ctx.uniformAnswerMs, async () => {

@@ -15,7 +15,7 @@ import {
   spendRecoveryCode,
 } from '../domain/recovery-codes';
 import { AppError, errors, messages } from '../http/errors';
-import { beginGuess, clearGuesses, consume } from '../http/rate-limits';
+import { beginGuess, clearGuesses, consume, requestAddress } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { newPassword, parse, phone } from '../http/validate';
@@ -56,6 +56,27 @@ interface Account {
   password_hash: string | null;
 }
 
+/** A code to the number's active account, within the bounds on sending; silent otherwise. */
+async function sendRecoveryCode(ctx: ServiceContext, phone: string, address: string) {
+  const { rows } = await ctx.db.query<{ id: number }>(
+    `select id from users where phone_e164 = $1 and status = 'active'`,
+    [phone],
+  );
+  const user = rows[0];
+  if (!user) return;
+  const code = await issueRecoveryCode(ctx.db, ctx.keys, user.id, address, {
+    perAddress: ctx.limits.codesPerNumberAndAddress,
+    perNumber: ctx.limits.codesPerNumber,
+  });
+  if (!code) return;
+  ctx.messenger.dispatch({
+    to: phone,
+    purpose: 'recovery_code',
+    params: [code],
+    text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
+  });
+}
+
 export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db, limits } = ctx;
   const loginRules = {
@@ -77,7 +98,13 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
       // Every attempt takes its places in the failure counters before the password is checked,
       // so attempts sent at the same moment cannot all get past a limit; a success gives its
       // places back. Unknown identifiers are counted alike, so a refusal tells nothing.
-      const guess = await beginGuess(db, 'login', sha256(lookup), request.ip, loginRules);
+      const guess = await beginGuess(
+        db,
+        'login',
+        sha256(lookup),
+        requestAddress(request),
+        loginRules,
+      );
       if (!guess) throw errors.rateLimited();
 
       const { rows } = await db.query<Account>(
@@ -114,7 +141,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
           [sha256(token)],
         );
       }
-      clearSessionCookie(request, reply);
+      clearSessionCookie(ctx, request, reply);
       return reply.code(204).send();
     });
 
@@ -125,7 +152,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
       }
       const tokenHash = body.token ? sha256(body.token) : null;
       await consume(db, [
-        { key: `activate:ip:${request.ip}`, rule: limits.activatePerAddress },
+        { key: `activate:ip:${requestAddress(request)}`, rule: limits.activatePerAddress },
         ...(tokenHash
           ? [{ key: `activate:token:${tokenHash}`, rule: limits.activatePerToken }]
           : []),
@@ -159,33 +186,25 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
 
     app.post('/auth/forgot', async (request, reply) => {
       const body = parse(forgotBody, request.body);
-      await consume(db, [
-        { key: `forgot:ip:${request.ip}`, rule: limits.forgotPerAddress },
-        { key: `forgot:num:${sha256(body.phone)}`, rule: limits.forgotPerNumber },
-      ]);
-      await heldBack(ctx.uniformAnswerMs, async () => {
-        const { rows } = await db.query<{ id: number }>(
-          `select id from users where phone_e164 = $1 and status = 'active'`,
-          [body.phone],
-        );
-        const user = rows[0];
-        if (!user) return;
-        const code = await issueRecoveryCode(db, ctx.keys, user.id);
-        ctx.messenger.dispatch({
-          to: body.phone,
-          purpose: 'recovery_code',
-          params: [code],
-          text: `رمز التحقق لاستعادة كلمة المرور في تطبيق اتحاد الملاك: ${code}\nصالح لمدة ${RECOVERY_CODE_MINUTES} دقائق. لا تشاركه مع أي شخص.`,
-        });
-      });
+      const address = requestAddress(request);
+      // Only the address is refused out loud: limits per number decide in silence below, the
+      // same way for numbers with and without an account.
+      await consume(db, [{ key: `forgot:ip:${address}`, rule: limits.forgotPerAddress }]);
+      await heldBack(ctx.uniformAnswerMs, () => sendRecoveryCode(ctx, body.phone, address));
       return reply.code(202).send({ message_ar: sharedTexts.authCodeSent });
     });
 
     app.post('/auth/reset', async (request, reply) => {
       const body = parse(resetBody, request.body);
-      // Wrong codes sent from elsewhere never hold back the holder's own fresh code; each code
-      // also dies after its own few tries.
-      const guess = await beginGuess(db, 'reset', sha256(body.phone), request.ip, resetRules);
+      // Wrong codes count per number and address, per address and, as a ceiling, per number;
+      // each code also dies after its own tries. Codes sent later leave earlier ones alive.
+      const guess = await beginGuess(
+        db,
+        'reset',
+        sha256(body.phone),
+        requestAddress(request),
+        resetRules,
+      );
       if (!guess) throw errors.rateLimited();
       const userId = await heldBack(ctx.uniformAnswerMs, async () => {
         const { rows } = await db.query<{ id: number; username: string | null }>(
@@ -205,7 +224,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
           // The new password may be used from this device at once.
           for (const identifier of [body.phone, user.username]) {
             if (identifier) {
-              await clearGuesses(client, 'login', sha256(identifier), request.ip);
+              await clearGuesses(client, 'login', sha256(identifier), requestAddress(request));
             }
           }
           await openSession(ctx, client, request, reply, user.id);

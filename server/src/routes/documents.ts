@@ -163,7 +163,9 @@ export function documentRoutes(ctx: ServiceContext): FastifyPluginAsync {
     });
 
     // Upload by staff for a building or a unit in their scope.
-    app.post('/documents', async (request, reply) => {
+    // The form's fields and part headers come on top of the file; the bound on how long the
+    // body may take follows from this limit.
+    app.post('/documents', { bodyLimit: MAX_PDF_BYTES + 64 * 1024 }, async (request, reply) => {
       const user = await requireStaff(ctx, request);
       // One account cannot fill the disk: every attempt counts, before a byte is read.
       await consume(db, [{ key: `upload:acct:${user.id}`, rule: ctx.limits.uploadsPerAccount }]);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { BASE_PATH } from '../config';
+import { BASE_PATH, liesWithin } from '../config';
 
 const activateQuery = z.object({ token: z.string().max(512).optional() });
 
@@ -28,7 +28,11 @@ export function hasWebApp(webDir: string | null): webDir is string {
  * The exported web app at "/" of the service's own origin, so the session cookie stays
  * first-party. Paths under the base path never reach it: the API answers those itself.
  */
-export async function registerWeb(app: FastifyInstance, webDir: string | null): Promise<void> {
+export async function registerWeb(
+  app: FastifyInstance,
+  webDir: string | null,
+  dataDir: string,
+): Promise<void> {
   // Invitation links point at the service; a browser is sent on to the activation screen.
   app.get(`${BASE_PATH}/activate`, async (request, reply) => {
     const parsed = activateQuery.safeParse(request.query);
@@ -40,6 +44,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string | null): 
   });
 
   if (!hasWebApp(webDir)) return;
+  // The start refuses a data folder inside the web folder; a link placed there later (or a
+  // file linked in from the data folder) must not serve the database either.
+  const underData = (file: string) => fs.existsSync(file) && liesWithin(dataDir, file);
   await app.register(fastifyStatic, {
     root: path.resolve(webDir),
     prefix: '/',
@@ -51,6 +58,9 @@ export async function registerWeb(app: FastifyInstance, webDir: string | null): 
     setHeaders: (reply, filePath) => {
       reply.header('cache-control', webCacheControl(filePath));
     },
-    allowedPath: (pathName) => pathName !== BASE_PATH && !pathName.startsWith(`${BASE_PATH}/`),
+    allowedPath: (pathName) =>
+      pathName !== BASE_PATH &&
+      !pathName.startsWith(`${BASE_PATH}/`) &&
+      !underData(path.join(path.resolve(webDir), pathName)),
   });
 }

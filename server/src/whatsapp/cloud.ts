@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Queryable } from '../db/pool';
 import type { SettingsStore } from '../settings';
+import { acceptableApiUrl } from './address';
 import {
   ChannelUnavailableError,
   type ChannelStatus,
@@ -50,23 +51,6 @@ export const DEFAULT_TIMING: CloudTiming = {
 
 const MAX_ANSWER_BYTES = 64 * 1024;
 
-/**
- * Where the token may be sent: HTTPS, or plain HTTP to this machine only (a local relay or a
- * test double). No credentials, query or fragment in the address.
- */
-export function acceptableApiUrl(text: string): URL | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  if (url.username || url.password || url.search || url.hash) return null;
-  if (url.protocol === 'https:') return url;
-  const loopback = ['127.0.0.1', 'localhost', '[::1]'].includes(url.hostname);
-  return url.protocol === 'http:' && loopback ? url : null;
-}
-
 export const PHONE_NUMBER_ID = /^[0-9]{5,32}$/;
 export const TEMPLATE_NAME = /^[a-z0-9_]{1,512}$/;
 export const TEMPLATE_LANGUAGE = /^[a-z]{2,3}(_[A-Z]{2})?$/;
@@ -80,9 +64,12 @@ interface Resolved {
 
 async function resolve(
   settings: SettingsStore,
+  origins: readonly string[],
 ): Promise<{ missing: string[]; resolved: Resolved | null }> {
   const enabled = (await settings.get('whatsapp.enabled')) === 'true';
-  const url = acceptableApiUrl(await settings.get('whatsapp.api_url'));
+  // Checked again at every send: an address stored before the operator narrowed the list
+  // gets no token.
+  const url = acceptableApiUrl(await settings.get('whatsapp.api_url'), origins);
   const phoneNumberId = await settings.get('whatsapp.phone_number_id');
   const token = await settings.secret('whatsapp.api_key');
   const template = await settings.get('whatsapp.recovery_template');
@@ -101,8 +88,11 @@ async function resolve(
 }
 
 /** Readiness as management reads it: ready, or the Arabic list of what is missing. */
-export async function cloudStatus(settings: SettingsStore): Promise<ChannelStatus> {
-  const { missing } = await resolve(settings);
+export async function cloudStatus(
+  settings: SettingsStore,
+  origins: readonly string[],
+): Promise<ChannelStatus> {
+  const { missing } = await resolve(settings, origins);
   if (!missing.length) return { production_ready: true, reason: '' };
   return { production_ready: false, reason: `ينقص: ${missing.join('، ')}.` };
 }
@@ -228,11 +218,13 @@ export interface CloudOptions {
   settings: SettingsStore;
   db: Queryable;
   log: FastifyBaseLogger;
+  /** WHATSAPP_API_ORIGINS: where the token may go. */
+  origins: readonly string[];
   timing?: Partial<CloudTiming>;
 }
 
 export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
-  const { settings, db, log } = options;
+  const { settings, db, log, origins } = options;
   const timing = { ...DEFAULT_TIMING, ...options.timing };
 
   async function record(
@@ -275,10 +267,10 @@ export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
 
   return {
     name: 'cloud-api',
-    status: () => cloudStatus(settings),
+    status: () => cloudStatus(settings, origins),
     async send(message) {
       const template = TEMPLATES[message.purpose];
-      const { resolved } = await resolve(settings);
+      const { resolved } = await resolve(settings, origins);
       const name = template ? await settings.get(template.setting) : '';
       if (!resolved || !template || !TEMPLATE_NAME.test(name)) {
         await record(message, 'failed', 0, null, 'not_configured', null);
