@@ -39,6 +39,13 @@ import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
 import { cloudApiChannel, demoChannel, type CloudTiming } from './whatsapp/cloud';
+import {
+  DEFAULT_SENDER_TIMING,
+  noticeSender,
+  startNoticeSender,
+  type NoticeSender,
+  type SenderTiming,
+} from './whatsapp/notice-sender';
 import { outboxChannel } from './whatsapp/outbox';
 
 /** Knobs for test runs only; a deployment never sets them. */
@@ -51,6 +58,8 @@ export interface TestingOptions {
   /** Shorter timeouts and waits of the Cloud API adapter. */
   whatsappTiming?: Partial<CloudTiming>;
   clientBounds?: Partial<ClientBounds>;
+  /** The notice sender's pace; false: no sender loop, the test takes batches itself. */
+  notices?: Partial<SenderTiming> | false;
 }
 
 export interface ServiceOptions {
@@ -84,6 +93,8 @@ export interface Service {
   app: FastifyInstance;
   ctx: ServiceContext;
   database: Database;
+  /** This instance's WhatsApp notice sender. */
+  notices: NoticeSender;
   close(): Promise<void>;
 }
 
@@ -191,6 +202,21 @@ async function createContext(
   };
 }
 
+function noticesOf(ctx: ServiceContext, testing: TestingOptions['notices']): NoticeSender {
+  const deps = {
+    db: ctx.db,
+    channel: ctx.messenger.channel,
+    log: ctx.log,
+    publicBaseUrl: ctx.config.publicBaseUrl,
+  };
+  const timing = {
+    ...DEFAULT_SENDER_TIMING,
+    leaseMs: ctx.config.noticeLeaseMs,
+    ...(testing || {}),
+  };
+  return testing === false ? noticeSender(deps, timing) : startNoticeSender(deps, timing);
+}
+
 /** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
 export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
@@ -224,15 +250,17 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     await registerWeb(app, web);
 
     const stopHousekeeping = await startHousekeeping(ctx);
+    const notices = noticesOf(ctx, testing.notices);
     // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       stopHousekeeping();
+      await notices.stop();
       await ctx.documents.idle();
       await ctx.messenger.idle();
       await database.close();
     });
     await app.ready();
-    return { app, ctx, database, close: () => app.close() };
+    return { app, ctx, database, notices, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});

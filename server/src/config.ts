@@ -32,6 +32,8 @@ export interface Config {
   demoOnNetwork: boolean;
   /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs: number;
+  /** How long a WhatsApp notice taken by an instance stays its own before another may take it. */
+  noticeLeaseMs: number;
 }
 
 const blankToUndefined = (value: unknown) =>
@@ -61,6 +63,10 @@ const envSchema = z.object({
   SHUTDOWN_GRACE_SECONDS: z.preprocess(
     blankToUndefined,
     z.coerce.number().min(0).max(600).default(10),
+  ),
+  NOTICE_LEASE_SECONDS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(5).max(3600).default(120),
   ),
 });
 
@@ -109,6 +115,7 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
     shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
+    noticeLeaseMs: e.NOTICE_LEASE_SECONDS * 1000,
   };
 }
 

@@ -7,6 +7,7 @@ import type { ChannelStatus } from '../whatsapp/channel';
 import {
   acceptableApiUrl,
   cloudStatus,
+  noticeTemplatesStatus,
   PHONE_NUMBER_ID,
   TEMPLATE_LANGUAGE,
   TEMPLATE_NAME,
@@ -66,6 +67,8 @@ const TEXT_RULES: Record<string, [accept: (v: string) => boolean, refusal: (l: s
     'whatsapp.api_url': [(v) => acceptableApiUrl(v) !== null, texts.apiUrl],
     'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
     'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+    'whatsapp.request_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+    'whatsapp.announcement_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
     'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
   };
 
@@ -174,4 +177,9 @@ export async function applyUpdates(
  */
 export function whatsappStatus(ctx: ServiceContext): Promise<ChannelStatus> {
   return cloudStatus(ctx.settings);
+}
+
+/** Readiness of the notice templates, shown beside the channel's own. */
+export function noticeStatus(ctx: ServiceContext): Promise<ChannelStatus> {
+  return noticeTemplatesStatus(ctx.settings);
 }

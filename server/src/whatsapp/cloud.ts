@@ -28,7 +28,15 @@ const REQUIRED = [
  * button carries the code as well. */
 const TEMPLATES: Record<string, { setting: string; codeButton: boolean }> = {
   recovery_code: { setting: 'whatsapp.recovery_template', codeButton: true },
+  request_update: { setting: 'whatsapp.request_template', codeButton: false },
+  announcement: { setting: 'whatsapp.announcement_template', codeButton: false },
 };
+
+/** The notice templates, named as management's readiness line names them. */
+const NOTICE_TEMPLATES = [
+  ['whatsapp.request_template', 'قالب إشعار تحديث الطلب'],
+  ['whatsapp.announcement_template', 'قالب إشعار الإعلان المهم'],
+] as const;
 
 export interface CloudTiming {
   /** Per attempt, answer body included. */
@@ -78,8 +86,13 @@ interface Resolved {
   language: string;
 }
 
+/**
+ * The channel's settings. The recovery template belongs to the codes only: notices go out
+ * without it, so `forSending` leaves it out of what must be present.
+ */
 async function resolve(
   settings: SettingsStore,
+  forSending = false,
 ): Promise<{ missing: string[]; resolved: Resolved | null }> {
   const enabled = (await settings.get('whatsapp.enabled')) === 'true';
   const url = acceptableApiUrl(await settings.get('whatsapp.api_url'));
@@ -92,7 +105,7 @@ async function resolve(
     'whatsapp.api_url': url !== null,
     'whatsapp.phone_number_id': PHONE_NUMBER_ID.test(phoneNumberId),
     'whatsapp.api_key': token !== null && token !== '',
-    'whatsapp.recovery_template': TEMPLATE_NAME.test(template),
+    'whatsapp.recovery_template': forSending || TEMPLATE_NAME.test(template),
     'whatsapp.template_language': TEMPLATE_LANGUAGE.test(language),
   };
   const missing = REQUIRED.filter(([key]) => !present[key]).map(([, name]) => name);
@@ -107,6 +120,19 @@ export async function cloudStatus(settings: SettingsStore): Promise<ChannelStatu
   return { production_ready: false, reason: `ينقص: ${missing.join('، ')}.` };
 }
 
+/**
+ * Readiness of the notices: the channel's own settings (the codes' template aside) and both
+ * notice templates, with the Arabic list of what is missing.
+ */
+export async function noticeTemplatesStatus(settings: SettingsStore): Promise<ChannelStatus> {
+  const { missing } = await resolve(settings, true);
+  for (const [key, name] of NOTICE_TEMPLATES) {
+    if (!TEMPLATE_NAME.test(await settings.get(key))) missing.push(name);
+  }
+  if (!missing.length) return { production_ready: true, reason: '' };
+  return { production_ready: false, reason: `ينقص: ${missing.join('، ')}.` };
+}
+
 /** The Cloud API's JSON for one template message carrying the given values. */
 export function templateBody(
   to: string,
@@ -114,6 +140,7 @@ export function templateBody(
   language: string,
   params: readonly string[],
   codeButton: boolean,
+  reference?: string,
 ) {
   const text = params.map((p) => ({ type: 'text', text: p }));
   const components: object[] = [{ type: 'body', parameters: text }];
@@ -127,6 +154,8 @@ export function templateBody(
     to: to.replace(/^\+/, ''),
     type: 'template',
     template: { name, language: { code: language }, components },
+    // Comes back in the provider's status callbacks: one notice, one reference.
+    ...(reference ? { biz_opaque_callback_data: reference } : {}),
   };
 }
 
@@ -278,7 +307,7 @@ export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
     status: () => cloudStatus(settings),
     async send(message) {
       const template = TEMPLATES[message.purpose];
-      const { resolved } = await resolve(settings);
+      const { resolved } = await resolve(settings, true);
       const name = template ? await settings.get(template.setting) : '';
       if (!resolved || !template || !TEMPLATE_NAME.test(name)) {
         await record(message, 'failed', 0, null, 'not_configured', null);
@@ -295,6 +324,7 @@ export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
           resolved.language,
           message.params ?? [],
           template.codeButton,
+          message.reference,
         ),
       );
       let last: Attempt = { status: null, failure: 'network' };
