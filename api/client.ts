@@ -193,10 +193,11 @@ function answerOf(status: number, body: string, decode: Decode): unknown {
   throw generic(status);
 }
 
-function serviceFailure(decoded: unknown): unknown {
+// Passed on as the service sent it: its failures are ServiceErrors by contract.
+function serviceFailure(decoded: unknown): ServiceError | undefined {
   if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
     const error = (decoded as Record<string, unknown>).error;
-    if (error) return error;
+    if (error) return error as ServiceError;
   }
   return undefined;
 }

@@ -7,11 +7,19 @@ import { test } from 'node:test';
 import { ESLint } from 'eslint';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
+// The files below exist only in memory, where the type service cannot find them:
+// they are parsed without types and checked by the direction and cycle rules alone.
 // The cycle rule's shortcut (components of the import graph) is worked out from
 // the files on disk, which lack the import a case adds: here it looks at every path.
 const eslint = new ESLint({
   cwd: root,
-  overrideConfig: { rules: { 'import/no-cycle': ['error', { disableScc: true }] } },
+  overrideConfig: {
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { 'import/no-cycle': ['error', { disableScc: true }] },
+  },
+  ruleFilter: ({ ruleId }) =>
+    ruleId === 'import/no-restricted-paths' || ruleId === 'import/no-cycle',
 });
 
 async function refusals(file, code, rule = 'import/no-restricted-paths') {

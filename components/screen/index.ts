@@ -59,9 +59,8 @@
  *
  * Tests: test/app/support.ts — `service` is a typed fake client whose every method
  * fails the test unless given an answer (`service.feed.mockResolvedValueOnce(...)`),
- * `renderScreen(Screen, { params })` draws a route and lets its loads answer:
- *   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
- *   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+ * `renderScreen(Screen, { params })` draws a route and lets its loads answer;
+ * test/app/setup.ts puts the fake client and router in place for every screen test.
  * In Chromium, e2e/confirm.ts checks a screen's confirmation dialog
  * (`openAndCheckFocus(page, opener, { title, cancel, confirm })`).
  *

@@ -309,7 +309,7 @@ describe('clearDocumentCache', () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     server.download = (_req, res) => {
-      held.then(() => sendPdf(res));
+      void held.then(() => sendPdf(res));
     };
     const started = arrival('download');
     const first = docs.openDocument(7);

@@ -20,8 +20,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
   supportWaUrl: jest.fn(() => null),
@@ -107,7 +105,7 @@ describe('Account', () => {
         LOGOUT,
       ),
     ).toBe(true);
-    expect(screen.queryByText(NO_UNITS_TEXT)).toBeNull();
+    expect(screen.queryByText(NO_UNITS_TEXT)).not.toBeOnTheScreen();
   });
 
   test('no units: the empty text, and all the other sections', async () => {
@@ -154,7 +152,7 @@ describe('Account', () => {
     await flush();
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
-    expect(screen.queryByText('وحداتي')).toBeNull();
+    expect(screen.queryByText('وحداتي')).not.toBeOnTheScreen();
     units.mockResolvedValueOnce(UNITS);
     press('إعادة المحاولة');
     await flush();
@@ -183,7 +181,7 @@ describe('Account', () => {
     expect(router.replace).not.toHaveBeenCalled();
     logout.mockReturnValueOnce(new Promise(() => {}));
     press(LOGOUT);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   test('a sign-out refused without text shows the general text', async () => {

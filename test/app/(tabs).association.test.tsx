@@ -20,8 +20,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/documents', () => ({ openDocument: jest.fn(), clearDocumentCache: jest.fn() }));
 
 const open = openDocument as jest.MockedFunction<typeof openDocument>;
@@ -128,16 +126,16 @@ describe('Association: what it shows', () => {
         'مكتب إدارة المرافق',
       ),
     ).toBe(true);
-    expect(screen.getByRole('heading', { name: 'أرقام الطوارئ' })).toBeTruthy();
-    expect(screen.queryByText('لا توجد مستندات.')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'أرقام الطوارئ' })).toBeOnTheScreen();
+    expect(screen.queryByText('لا توجد مستندات.')).not.toBeOnTheScreen();
   });
 
   test('a building with neither building nor unit documents shows its header line alone', async () => {
     await showTab({
       index: { buildings: [{ key: 'b', building_name: 'برج', building_docs: [], units: [] }] },
     });
-    expect(screen.getByText('برج — 0 وحدات')).toBeTruthy();
-    expect(screen.queryByText('مستندات المبنى')).toBeNull();
+    expect(screen.getByText('برج — 0 وحدات')).toBeOnTheScreen();
+    expect(screen.queryByText('مستندات المبنى')).not.toBeOnTheScreen();
     expect(screen.queryAllByRole('link', { name: /^فتح المستند/ })).toHaveLength(0);
   });
 
@@ -148,8 +146,8 @@ describe('Association: what it shows', () => {
 
   test('without contacts there is no contacts title', async () => {
     await showTab({ directory: { ...directory, entries: [] } });
-    expect(screen.queryByText('جهات الاتصال')).toBeNull();
-    expect(screen.getByText('الدفاع المدني')).toBeTruthy();
+    expect(screen.queryByText('جهات الاتصال')).not.toBeOnTheScreen();
+    expect(screen.getByText('الدفاع المدني')).toBeOnTheScreen();
   });
 });
 
@@ -177,15 +175,15 @@ describe('Association: numbers and contacts', () => {
   ])('%s', async (_, label, shown, url) => {
     await showTab();
     const card = screen.getByRole('link', { name: new RegExp(label) });
-    expect(within(card).getByText(shown)).toBeTruthy();
+    expect(within(card).getByText(shown)).toBeOnTheScreen();
     fireEvent.press(card);
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
   test('a free-text entry is shown and opens nothing', async () => {
     await showTab();
-    expect(screen.getByText(isolated('من 8 إلى 4'))).toBeTruthy();
-    expect(screen.queryByRole('link', { name: /ساعات العمل/ })).toBeNull();
+    expect(screen.getByText(isolated('من 8 إلى 4'))).toBeOnTheScreen();
+    expect(screen.queryByRole('link', { name: /ساعات العمل/ })).not.toBeOnTheScreen();
     fireEvent.press(screen.getByText('ساعات العمل'));
     expect(openUrl).not.toHaveBeenCalled();
   });
@@ -203,15 +201,15 @@ describe('Association: opening a document', () => {
     expect(row('عقد شراء الوحدة 501')).toBeBusy();
     expect(row('اللائحة الداخلية')).not.toBeBusy();
     expect(screen.getAllByText('جارٍ الفتح…')).toHaveLength(1);
-    expect(within(row('عقد شراء الوحدة 501')).getByText('جارٍ الفتح…')).toBeTruthy();
+    expect(within(row('عقد شراء الوحدة 501')).getByText('جارٍ الفتح…')).toBeOnTheScreen();
 
     fireEvent.press(row('اللائحة الداخلية'));
     expect(open).toHaveBeenCalledTimes(1);
 
     await settle(opening, { value: undefined });
     allRows().forEach((r) => expect(r).not.toBeDisabled());
-    expect(screen.queryByText('جارٍ الفتح…')).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText('جارٍ الفتح…')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -238,14 +236,14 @@ describe('Association: opening a document', () => {
     open.mockRejectedValueOnce({ message_ar: OPEN_FAILED });
     fireEvent.press(row('ضمان المصاعد'));
     await flush();
-    expect(screen.getByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('alert')).toBeOnTheScreen();
 
     const next = deferred<void>();
     open.mockReturnValueOnce(next.promise);
     fireEvent.press(row('لائحة المرافق'));
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     await settle(next, { value: undefined });
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 });
 
@@ -255,10 +253,10 @@ describe('Association: loading', () => {
     service.documents.mockReturnValueOnce(docs.promise);
     service.directory.mockResolvedValueOnce(directory);
     await renderScreen(Association);
-    expect(screen.queryByText('أرقام الطوارئ')).toBeNull();
-    expect(screen.getByLabelText('جارٍ تحميل بياناتك')).toBeTruthy();
+    expect(screen.queryByText('أرقام الطوارئ')).not.toBeOnTheScreen();
+    expect(screen.getByLabelText('جارٍ تحميل بياناتك')).toBeOnTheScreen();
     await settle(docs, { value: index });
-    expect(screen.getByText('أرقام الطوارئ')).toBeTruthy();
+    expect(screen.getByText('أرقام الطوارئ')).toBeOnTheScreen();
   });
 
   test.each([
@@ -271,9 +269,9 @@ describe('Association: loading', () => {
       if (other === 'documents') service.documents.mockResolvedValueOnce(index);
       else service.directory.mockResolvedValueOnce(directory);
       await renderScreen(Association);
-      expect(screen.getByText(offline.message_ar)).toBeTruthy();
-      expect(screen.queryByText('أرقام الطوارئ')).toBeNull();
-      expect(screen.queryByText('المستندات')).toBeNull();
+      expect(screen.getByText(offline.message_ar)).toBeOnTheScreen();
+      expect(screen.queryByText('أرقام الطوارئ')).not.toBeOnTheScreen();
+      expect(screen.queryByText('المستندات')).not.toBeOnTheScreen();
 
       service.documents.mockResolvedValueOnce(index);
       service.directory.mockResolvedValueOnce(directory);
@@ -281,7 +279,7 @@ describe('Association: loading', () => {
       await flush();
       expect(service.documents).toHaveBeenCalledTimes(2);
       expect(service.directory).toHaveBeenCalledTimes(2);
-      expect(screen.getByText('أرقام الطوارئ')).toBeTruthy();
+      expect(screen.getByText('أرقام الطوارئ')).toBeOnTheScreen();
     },
   );
 
@@ -296,6 +294,6 @@ describe('Association: loading', () => {
     service.documents.mockRejectedValueOnce(silent);
     service.directory.mockResolvedValueOnce(directory);
     await renderScreen(Association);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
   });
 });

@@ -21,9 +21,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const feed = service.feed;
 
 const attention = (extra: object = {}) => ({
@@ -83,36 +80,36 @@ describe('Home', () => {
     const pending = deferred<Feed>();
     feed.mockReturnValueOnce(pending.promise);
     render(<Home />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle(pending, { value: single() });
-    expect(screen.queryByRole('progressbar')).toBeNull();
-    expect(screen.getByText('انقطاع المياه')).toBeTruthy();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
+    expect(screen.getByText('انقطاع المياه')).toBeOnTheScreen();
   });
 
   test('a single-unit owner sees no portfolio line, tags, scope labels or all-requests button', async () => {
     await showHome(single());
-    expect(screen.queryByText('وحدة واحدة · مبنى واحد')).toBeNull();
+    expect(screen.queryByText('وحدة واحدة · مبنى واحد')).not.toBeOnTheScreen();
     // The important mark and building still head the attention card.
-    expect(screen.getByText('مهم · برج الندى')).toBeTruthy();
-    expect(screen.queryByText(/يخص/)).toBeNull();
-    expect(screen.queryByText(/الوحدة A-101/)).toBeNull();
-    expect(screen.queryByRole('button', { name: /عرض كل طلباتك/ })).toBeNull();
+    expect(screen.getByText('مهم · برج الندى')).toBeOnTheScreen();
+    expect(screen.queryByText(/يخص/)).not.toBeOnTheScreen();
+    expect(screen.queryByText(/الوحدة A-101/)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /عرض كل طلباتك/ })).not.toBeOnTheScreen();
     // A request update: category label, status badge, relative time.
     const card = screen.getByRole('button', { name: /سباكة/ });
-    expect(within(card).getByText('قيد المعالجة')).toBeTruthy();
-    expect(within(card).getByText('أمس')).toBeTruthy();
+    expect(within(card).getByText('قيد المعالجة')).toBeOnTheScreen();
+    expect(within(card).getByText('أمس')).toBeOnTheScreen();
     // The announcement update cannot be pressed.
-    expect(screen.getByText('موعد الاجتماع السنوي')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: /موعد الاجتماع السنوي/ })).toBeNull();
+    expect(screen.getByText('موعد الاجتماع السنوي')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /موعد الاجتماع السنوي/ })).not.toBeOnTheScreen();
   });
 
   test('an investor sees the portfolio line, unit tags, scope labels above one unit and the all-requests button', async () => {
     await showHome(investor());
-    expect(screen.getByText('وحدتان · مبنى واحد')).toBeTruthy();
-    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeTruthy();
+    expect(screen.getByText('وحدتان · مبنى واحد')).toBeOnTheScreen();
+    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeOnTheScreen();
     // Only the announcement that concerns several units says so.
     expect(screen.getAllByText(/يخص/)).toHaveLength(1);
-    expect(screen.getByText('يخص 4 من وحداتك')).toBeTruthy();
+    expect(screen.getByText('يخص 4 من وحداتك')).toBeOnTheScreen();
     press('عرض كل طلباتك (وحدتان)');
     expect(router.push).toHaveBeenCalledWith('/maintenance');
   });
@@ -131,22 +128,22 @@ describe('Home', () => {
 
   test('an announcement without a building keeps the important mark and the separator', async () => {
     await showHome(single({ needs_attention: [attention({ building_name: undefined })] }));
-    expect(screen.getByText('مهم · ')).toBeTruthy();
+    expect(screen.getByText('مهم · ')).toBeOnTheScreen();
   });
 
   test('a feed with nothing to show says so, and an investor still gets the line and the button', async () => {
     await showHome(investor({ needs_attention: [], updates: undefined }));
-    expect(screen.getByText('لا جديد على أي من وحداتك.')).toBeTruthy();
-    expect(screen.getByText('وحدتان · مبنى واحد')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '+ طلب صيانة' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'متابعة طلباتي' })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'عرض كل طلباتك (وحدتان)' })).toBeTruthy();
-    expect(screen.queryByText('يحتاج انتباهك')).toBeNull();
+    expect(screen.getByText('لا جديد على أي من وحداتك.')).toBeOnTheScreen();
+    expect(screen.getByText('وحدتان · مبنى واحد')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '+ طلب صيانة' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'متابعة طلباتي' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'عرض كل طلباتك (وحدتان)' })).toBeOnTheScreen();
+    expect(screen.queryByText('يحتاج انتباهك')).not.toBeOnTheScreen();
   });
 
   test('an unknown category is shown as it came', async () => {
     await showHome(single({ updates: [requestUpdate({ category: 'roof' })] }));
-    expect(screen.getByRole('button', { name: /roof/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /roof/ })).toBeOnTheScreen();
   });
 
   test.each([
@@ -155,17 +152,17 @@ describe('Home', () => {
   ])('a failed first load shows the error state alone, with %s', async (_, failure, text) => {
     feed.mockRejectedValueOnce(failure);
     await renderScreen(Home);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).toBeNull();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).not.toBeOnTheScreen();
 
     const again = deferred<Feed>();
     feed.mockReturnValueOnce(again.promise);
     press('إعادة المحاولة');
     // The retry clears the failure: the placeholder shows while it runs.
-    expect(screen.queryByText(text)).toBeNull();
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle(again, { value: single() });
-    expect(screen.getByText('انقطاع المياه')).toBeTruthy();
+    expect(screen.getByText('انقطاع المياه')).toBeOnTheScreen();
   });
 
   test('a failed pull-to-refresh keeps the feed under the error state, and the next load clears it', async () => {
@@ -181,7 +178,7 @@ describe('Home', () => {
     feed.mockResolvedValueOnce(single());
     press('إعادة المحاولة');
     await flush();
-    expect(screen.queryByText('تعذر التحديث.')).toBeNull();
+    expect(screen.queryByText('تعذر التحديث.')).not.toBeOnTheScreen();
     expect(feed).toHaveBeenCalledTimes(3);
   });
 
@@ -199,7 +196,7 @@ describe('Home', () => {
       await flush();
     }
     expect(router.replace).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText('بيانات الدخول غير صحيحة.')).toBeNull();
+    expect(screen.queryByText('بيانات الدخول غير صحيحة.')).not.toBeOnTheScreen();
   });
 
   test('an answer that arrives after the screen closed moves nothing', async () => {

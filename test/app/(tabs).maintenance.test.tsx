@@ -25,9 +25,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const requests = service.requests;
 const units = service.units;
 
@@ -64,16 +61,16 @@ describe('Maintenance', () => {
   test('a single-unit owner sees plain cards: no chips, no unit tags, whatever the units list holds', async () => {
     await showList(answer(false, [request(1), request(2, { description: '', category: 'x' })]));
     expect(requests).toHaveBeenCalledWith(undefined);
-    expect(screen.queryByRole('button', { name: 'عرض: كل الوحدات' })).toBeNull();
-    expect(screen.queryByText(/الوحدة A-101/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'عرض: كل الوحدات' })).not.toBeOnTheScreen();
+    expect(screen.queryByText(/الوحدة A-101/)).not.toBeOnTheScreen();
 
     const first = screen.getByRole('button', { name: /تكييف/ });
-    expect(within(first).getByText('المكيف لا يبرد')).toBeTruthy();
-    expect(within(first).getByText('مُستلم')).toBeTruthy();
-    expect(within(first).getByText('قبل قليل')).toBeTruthy();
+    expect(within(first).getByText('المكيف لا يبرد')).toBeOnTheScreen();
+    expect(within(first).getByText('مُستلم')).toBeOnTheScreen();
+    expect(within(first).getByText('قبل قليل')).toBeOnTheScreen();
     // No description, no description line; an unknown category as it came.
     const second = screen.getByRole('button', { name: /^x/ });
-    expect(within(second).queryByText('المكيف لا يبرد')).toBeNull();
+    expect(within(second).queryByText('المكيف لا يبرد')).not.toBeOnTheScreen();
 
     press(/تكييف/);
     press('+ طلب صيانة');
@@ -85,7 +82,7 @@ describe('Maintenance', () => {
 
   test('an investor filters by unit: each chip reloads both answers, and "all" drops the query', async () => {
     await showList(answer(true, [request(1)]));
-    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeTruthy();
+    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeOnTheScreen();
     expect(chip('عرض: كل الوحدات')).toBeSelected();
     expect(chip('برج الريم · B-204')).not.toBeSelected();
 
@@ -97,7 +94,7 @@ describe('Maintenance', () => {
     expect(units).toHaveBeenCalledTimes(2);
     expect(chip('برج الريم · B-204')).toBeSelected();
     expect(chip('عرض: كل الوحدات')).not.toBeSelected();
-    expect(screen.getByText('برج الندى · الوحدة B-204')).toBeTruthy();
+    expect(screen.getByText('برج الندى · الوحدة B-204')).toBeOnTheScreen();
 
     requests.mockResolvedValueOnce(answer(true, []));
     units.mockResolvedValueOnce(UNITS);
@@ -105,12 +102,12 @@ describe('Maintenance', () => {
     await flush();
     expect(requests).toHaveBeenLastCalledWith(undefined);
     expect(units).toHaveBeenCalledTimes(3);
-    expect(screen.getByText('لا توجد طلبات صيانة.')).toBeTruthy();
+    expect(screen.getByText('لا توجد طلبات صيانة.')).toBeOnTheScreen();
   });
 
   test('an investor without units still gets the "all units" chip, alone', async () => {
     await showList(answer(true, []), readUnitsAnswer({ units: [] }));
-    expect(chip('عرض: كل الوحدات')).toBeTruthy();
+    expect(chip('عرض: كل الوحدات')).toBeOnTheScreen();
     expect(screen.queryAllByRole('button', { name: /·/ })).toHaveLength(0);
   });
 
@@ -137,23 +134,23 @@ describe('Maintenance', () => {
     test('a late answer for the unit left behind is dropped', async () => {
       await settle(loads[1], { value: ofUnit9 });
       await settle(loads[0], { value: ofUnit7 });
-      expect(screen.getByText('طلب الوحدة الثانية')).toBeTruthy();
-      expect(screen.queryByText('طلب الوحدة الأولى')).toBeNull();
+      expect(screen.getByText('طلب الوحدة الثانية')).toBeOnTheScreen();
+      expect(screen.queryByText('طلب الوحدة الأولى')).not.toBeOnTheScreen();
     });
 
     test('the previous list stays until the selected unit answers', async () => {
       await settle(loads[0], { value: ofUnit7 });
-      expect(screen.getByText('كل الوحدات')).toBeTruthy();
-      expect(screen.queryByText('طلب الوحدة الأولى')).toBeNull();
+      expect(screen.getByText('كل الوحدات')).toBeOnTheScreen();
+      expect(screen.queryByText('طلب الوحدة الأولى')).not.toBeOnTheScreen();
       await settle(loads[1], { value: ofUnit9 });
-      expect(screen.getByText('طلب الوحدة الثانية')).toBeTruthy();
+      expect(screen.getByText('طلب الوحدة الثانية')).toBeOnTheScreen();
     });
 
     test('a failure for the unit left behind is not shown', async () => {
       await settle(loads[0], { failure: { code: 'x', message_ar: 'فشل قديم' } });
       await settle(loads[1], { value: ofUnit9 });
-      expect(screen.queryByText('فشل قديم')).toBeNull();
-      expect(screen.getByText('طلب الوحدة الثانية')).toBeTruthy();
+      expect(screen.queryByText('فشل قديم')).not.toBeOnTheScreen();
+      expect(screen.getByText('طلب الوحدة الثانية')).toBeOnTheScreen();
     });
   });
 
@@ -161,15 +158,15 @@ describe('Maintenance', () => {
     requests.mockRejectedValueOnce(silent);
     units.mockResolvedValueOnce(UNITS);
     await renderScreen(Maintenance);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).toBeNull();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: '+ طلب صيانة' })).not.toBeOnTheScreen();
 
     requests.mockResolvedValueOnce(answer(false, [request(1)]));
     units.mockResolvedValueOnce(UNITS);
     press('إعادة المحاولة');
     await flush();
     expect(requests).toHaveBeenLastCalledWith(undefined);
-    expect(screen.getByRole('button', { name: /تكييف/ })).toBeTruthy();
+    expect(screen.getByRole('button', { name: /تكييف/ })).toBeOnTheScreen();
   });
 
   test('a failed reload keeps the list and puts the error above the chips; an empty list says so too', async () => {
@@ -194,9 +191,9 @@ describe('Maintenance', () => {
     const late = deferred<UnitsAnswer>();
     units.mockReturnValueOnce(late.promise);
     await renderScreen(Maintenance);
-    expect(screen.queryByText(GENERIC)).toBeNull();
+    expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
     await settle(late, { failure: unauthenticated });
     expect(router.replace).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText(GENERIC)).toBeNull();
+    expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
   });
 });

@@ -18,9 +18,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const policy = service.publicLegalPolicy;
 
 const UPDATED = 'آخر تحديث: 25 أغسطس 2026';
@@ -71,8 +68,8 @@ describe.each([
     await flush();
     expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(builtIn.sections[0].title)).toBeOnTheScreen();
-    expect(screen.queryByText(failure.message_ar)).toBeNull();
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByText(failure.message_ar)).not.toBeOnTheScreen();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -95,8 +92,9 @@ describe.each([
     expect(screen.getByText('آخر تحديث: 1 يناير 2027')).toBeOnTheScreen();
     expect(screen.getByText('بند منشور')).toBeOnTheScreen();
     // Fewer sections than the built-in page: only its own.
-    for (const section of builtIn.sections) expect(screen.queryByText(section.title)).toBeNull();
-    expect(screen.queryByText(builtIn.intro)).toBeNull();
+    for (const section of builtIn.sections)
+      expect(screen.queryByText(section.title)).not.toBeOnTheScreen();
+    expect(screen.queryByText(builtIn.intro)).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -107,7 +105,7 @@ describe.each([
     render(<Page />);
     await flush();
     expect(screen.getByText(UPDATED)).toBeOnTheScreen();
-    expect(screen.queryByText(builtIn.sections[0].title)).toBeNull();
+    expect(screen.queryByText(builtIn.sections[0].title)).not.toBeOnTheScreen();
   });
 
   test('the company block: mail and phone buttons that open their links, and the footer', async () => {

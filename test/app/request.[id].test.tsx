@@ -25,9 +25,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const request = service.request;
 const units = service.units;
 const reassignUnit = service.reassignUnit;
@@ -99,11 +96,11 @@ describe('RequestDetail', () => {
     );
     expect(request).toHaveBeenCalledWith('41');
     expect(title()).toBe(`طلبات الصيانة ${FSI}#M-0041${PDI}`);
-    expect(screen.getByText(`رقم الطلب ${FSI}M-0041${PDI}`)).toBeTruthy();
-    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'سباكة' })).toBeTruthy();
-    expect(screen.getByText('مُستلم')).toBeTruthy();
-    expect(screen.getByText('تسرب تحت المغسلة')).toBeTruthy();
+    expect(screen.getByText(`رقم الطلب ${FSI}M-0041${PDI}`)).toBeOnTheScreen();
+    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'سباكة' })).toBeOnTheScreen();
+    expect(screen.getByText('مُستلم')).toBeOnTheScreen();
+    expect(screen.getByText('تسرب تحت المغسلة')).toBeOnTheScreen();
     expect(
       inOrder(
         'متابعة الطلب',
@@ -120,18 +117,18 @@ describe('RequestDetail', () => {
   test('a request without a reference, description or history', async () => {
     await showDetail(detail({ ref: undefined, description: '', events: undefined }));
     expect(title()).toBe(`طلبات الصيانة ${FSI}#${PDI}`);
-    expect(screen.getByText(`رقم الطلب ${FSI}${PDI}`)).toBeTruthy();
-    expect(screen.queryByText('تسرب تحت المغسلة')).toBeNull();
-    expect(screen.queryByText('استلمنا طلبك')).toBeNull();
-    expect(screen.getByText('متابعة الطلب')).toBeTruthy();
+    expect(screen.getByText(`رقم الطلب ${FSI}${PDI}`)).toBeOnTheScreen();
+    expect(screen.queryByText('تسرب تحت المغسلة')).not.toBeOnTheScreen();
+    expect(screen.queryByText('استلمنا طلبك')).not.toBeOnTheScreen();
+    expect(screen.getByText('متابعة الطلب')).toBeOnTheScreen();
   });
 
   test.each(['received', 'in_progress', 'completed'])(
     'an owner of one unit never sees the correction block (%s)',
     async (status) => {
       await showDetail(detail({ status }), owning(A));
-      expect(screen.queryByRole('button', { name: 'تغيير الوحدة' })).toBeNull();
-      expect(screen.queryByText(/بدأ العمل/)).toBeNull();
+      expect(screen.queryByRole('button', { name: 'تغيير الوحدة' })).not.toBeOnTheScreen();
+      expect(screen.queryByText(/بدأ العمل/)).not.toBeOnTheScreen();
     },
   );
 
@@ -141,8 +138,8 @@ describe('RequestDetail', () => {
       await showDetail(detail({ status }));
       expect(
         screen.getByText('بدأ العمل على هذا الطلب. لتصحيح الوحدة، تواصل مع إدارة المرافق.'),
-      ).toBeTruthy();
-      expect(screen.queryByRole('button', { name: 'تغيير الوحدة' })).toBeNull();
+      ).toBeOnTheScreen();
+      expect(screen.queryByRole('button', { name: 'تغيير الوحدة' })).not.toBeOnTheScreen();
       expect(unitButtons()).toHaveLength(0);
     },
   );
@@ -150,14 +147,14 @@ describe('RequestDetail', () => {
   test('the picker offers only the units the request is not filed on, in order, and cancels', async () => {
     await showDetail(detail(), owning(B, A, C));
     press('تغيير الوحدة');
-    expect(screen.getByText('اختر الوحدة')).toBeTruthy();
+    expect(screen.getByText('اختر الوحدة')).toBeOnTheScreen();
     expect(unitButtons().map((b) => b.props.label)).toEqual([
       'برج الريم · B-204',
       'برج الريم · C-3',
     ]);
     press('إلغاء');
     expect(unitButtons()).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'تغيير الوحدة' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'تغيير الوحدة' })).toBeOnTheScreen();
   });
 
   test('moving the request: one request per press, the notice stays while the page reloads', async () => {
@@ -181,7 +178,7 @@ describe('RequestDetail', () => {
     units.mockResolvedValueOnce(owning(A, B));
     await settle(moving, { value: undefined });
     const notice = 'نُقل هذا الطلب إلى: برج الريم · وحدة B-204';
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     expect(unitButtons()).toHaveLength(0);
     expect(request).toHaveBeenCalledTimes(2);
 
@@ -201,9 +198,9 @@ describe('RequestDetail', () => {
         ],
       }),
     });
-    expect(screen.getByText('برج الريم · الوحدة B-204')).toBeTruthy();
-    expect(screen.getByText('تم تصحيح الوحدة')).toBeTruthy();
-    expect(screen.getByText(notice)).toBeTruthy();
+    expect(screen.getByText('برج الريم · الوحدة B-204')).toBeOnTheScreen();
+    expect(screen.getByText('تم تصحيح الوحدة')).toBeOnTheScreen();
+    expect(screen.getByText(notice)).toBeOnTheScreen();
     // From the new unit, the picker now offers the old one.
     press('تغيير الوحدة');
     expect(unitButtons().map((b) => b.props.label)).toEqual(['برج الندى · A-101']);
@@ -215,7 +212,7 @@ describe('RequestDetail', () => {
     // Two regions, the notice's and the failure's, both in place and empty.
     const regions = politeRegions();
     expect(regions).toHaveLength(2);
-    for (const region of regions) expect(within(region).queryByText(/./)).toBeNull();
+    for (const region of regions) expect(within(region).queryByText(/./)).not.toBeOnTheScreen();
     const [region] = regions;
 
     press('تغيير الوحدة');
@@ -225,7 +222,7 @@ describe('RequestDetail', () => {
     press('برج الريم · B-204');
     await flush();
     expect(politeRegions()).toEqual(regions);
-    expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeTruthy();
+    expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeOnTheScreen();
   });
 
   test.each([
@@ -239,7 +236,7 @@ describe('RequestDetail', () => {
     press('برج الريم · B-204');
     await flush();
     expect(inOrder('متابعة الطلب', text, 'اختر الوحدة')).toBe(true);
-    expect(within(politeRegions()[1]).getByText(text)).toBeTruthy();
+    expect(within(politeRegions()[1]).getByText(text)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'برج الريم · B-204' })).toBeEnabled();
     expect(request).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
@@ -256,7 +253,7 @@ describe('RequestDetail', () => {
     expect(
       inOrder('استلمنا طلبك', 'نُقل هذا الطلب إلى: برج الريم · وحدة B-204', 'تعذر التحديث.'),
     ).toBe(true);
-    expect(screen.getByRole('heading', { name: 'سباكة' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'سباكة' })).toBeOnTheScreen();
   });
 
   test.each([
@@ -270,15 +267,15 @@ describe('RequestDetail', () => {
     request.mockRejectedValueOnce(failure);
     units.mockResolvedValueOnce(owning(A, B));
     await renderScreen(RequestDetail);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.queryByText('متابعة الطلب')).toBeNull();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.queryByText('متابعة الطلب')).not.toBeOnTheScreen();
 
     request.mockResolvedValueOnce(detail());
     units.mockResolvedValueOnce(owning(A, B));
     press('إعادة المحاولة');
     await flush();
     expect(request).toHaveBeenLastCalledWith('41');
-    expect(screen.getByText('متابعة الطلب')).toBeTruthy();
+    expect(screen.getByText('متابعة الطلب')).toBeOnTheScreen();
   });
 
   test('a 401 on either load sends the owner to sign in', async () => {
@@ -301,8 +298,8 @@ describe('RequestDetail', () => {
     await flush();
     expect(request).toHaveBeenLastCalledWith('42');
     await settle(old, { value: detail() });
-    expect(screen.getByText(`رقم الطلب ${FSI}M-0042${PDI}`)).toBeTruthy();
-    expect(screen.queryByText(`رقم الطلب ${FSI}M-0041${PDI}`)).toBeNull();
+    expect(screen.getByText(`رقم الطلب ${FSI}M-0042${PDI}`)).toBeOnTheScreen();
+    expect(screen.queryByText(`رقم الطلب ${FSI}M-0041${PDI}`)).not.toBeOnTheScreen();
   });
 
   test('the way back replaces the page with the maintenance list', async () => {

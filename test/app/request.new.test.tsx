@@ -18,9 +18,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const units = service.units;
 const createRequest = service.createRequest;
 
@@ -39,11 +36,11 @@ async function showForm(answer: UnitsAnswer) {
 describe('NewRequest', () => {
   test('an owner of one unit files on it without choosing; a category alone enables sending', async () => {
     await showForm(owning(A));
-    expect(screen.getByText('طلب صيانة جديد')).toBeTruthy();
-    expect(screen.getByText('برج الندى · A-101')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'برج الندى · A-101' })).toBeNull();
-    expect(screen.queryByText('لم تُحدَّد وحدة بعد')).toBeNull();
-    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeTruthy();
+    expect(screen.getByText('طلب صيانة جديد')).toBeOnTheScreen();
+    expect(screen.getByText('برج الندى · A-101')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'برج الندى · A-101' })).not.toBeOnTheScreen();
+    expect(screen.queryByText('لم تُحدَّد وحدة بعد')).not.toBeOnTheScreen();
+    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
 
     press('سباكة');
@@ -60,16 +57,16 @@ describe('NewRequest', () => {
 
   test('an owner of several units must choose one as well as a category', async () => {
     await showForm(owning(A, B));
-    expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeTruthy();
-    expect(screen.queryByText(/سيُسجَّل/)).toBeNull();
+    expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeOnTheScreen();
+    expect(screen.queryByText(/سيُسجَّل/)).not.toBeOnTheScreen();
     press('كهرباء');
     expect(submit()).toBeDisabled();
 
     press('برج الريم · B-204');
     expect(screen.getByRole('button', { name: 'برج الريم · B-204' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'برج الندى · A-101' })).not.toBeSelected();
-    expect(screen.queryByText('لم تُحدَّد وحدة بعد')).toBeNull();
-    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الريم · وحدة B-204')).toBeTruthy();
+    expect(screen.queryByText('لم تُحدَّد وحدة بعد')).not.toBeOnTheScreen();
+    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الريم · وحدة B-204')).toBeOnTheScreen();
     expect(submit()).toBeEnabled();
 
     createRequest.mockResolvedValueOnce(undefined);
@@ -81,7 +78,7 @@ describe('NewRequest', () => {
 
   test('an owner without units sees no unit choice and can never send', async () => {
     await showForm(owning());
-    expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeTruthy();
+    expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeOnTheScreen();
     press('أخرى');
     expect(submit()).toBeDisabled();
     press('إرسال الطلب');
@@ -91,7 +88,9 @@ describe('NewRequest', () => {
   test('offers the six categories in order, and caps the description at 2000 characters', async () => {
     await showForm(owning(A));
     const labels = ['تكييف', 'سباكة', 'كهرباء', 'مصعد', 'المناطق المشتركة', 'أخرى'];
-    labels.forEach((label) => expect(screen.getByRole('button', { name: label })).toBeTruthy());
+    labels.forEach((label) =>
+      expect(screen.getByRole('button', { name: label })).toBeOnTheScreen(),
+    );
     expect(inOrder(...labels)).toBe(true);
     expect(field().props.maxLength).toBe(2000);
     expect(field().props.multiline).toBe(true);
@@ -111,7 +110,7 @@ describe('NewRequest', () => {
     });
     fireEvent.press(submit());
     expect(createRequest).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('جارٍ التنفيذ…')).toBeTruthy();
+    expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
     expect(submit()).toBeBusy();
     expect(field().props.readOnly).toBe(true);
     await settle(sending, { value: undefined });
@@ -132,7 +131,7 @@ describe('NewRequest', () => {
     press('إرسال الطلب');
     await flush();
 
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'برج الندى · A-101' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'تكييف' })).toBeSelected();
@@ -142,7 +141,7 @@ describe('NewRequest', () => {
     createRequest.mockResolvedValueOnce(undefined);
     press('إرسال الطلب');
     // The next send clears the old failure as it starts.
-    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
     await flush();
     expect(createRequest).toHaveBeenCalledTimes(2);
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
@@ -151,13 +150,13 @@ describe('NewRequest', () => {
   test('a failed load of the units shows the error state alone, with a retry', async () => {
     units.mockRejectedValueOnce(silent);
     await renderScreen(NewRequest);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(screen.queryByText('نوع العطل')).toBeNull();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
+    expect(screen.queryByText('نوع العطل')).not.toBeOnTheScreen();
 
     units.mockResolvedValueOnce(owning(A));
     press('إعادة المحاولة');
     await flush();
-    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeTruthy();
+    expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeOnTheScreen();
   });
 
   test('a 401 on the units load sends the owner to sign in', async () => {

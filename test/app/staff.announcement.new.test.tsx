@@ -19,9 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const BUILDINGS: StaffContext['buildings'] = [
   { id: 1, name_ar: 'برج الندى', units: [] },
   { id: 2, name_ar: 'برج الريم', units: [] },
@@ -53,7 +50,7 @@ describeStaffContextLoad(NewAnnouncement, [
 describe('the form', () => {
   test('in the console with the in-app line, its entry current', async () => {
     await showForm();
-    expect(screen.getByRole('heading', { name: 'إعلان جديد' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إعلان جديد' })).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'إعلان جديد' })).toBeSelected();
     // Once as the subtitle, once under the importance box.
     expect(
@@ -63,7 +60,7 @@ describe('the form', () => {
 
   test('staff: no all-buildings chip, and no send until a building is chosen', async () => {
     await showForm('staff');
-    expect(screen.queryByRole('button', { name: 'كل المباني' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'كل المباني' })).not.toBeOnTheScreen();
     fill('انقطاع المياه', 'غدًا من 9 إلى 12');
     expect(publish()).toBeDisabled();
     expect(draft()).toBeDisabled();
@@ -113,8 +110,8 @@ describe('the form', () => {
     fireEvent.press(box);
     expect(box).toBeChecked();
     // The tick is drawn, and kept out of what is read aloud: the box says it is checked.
-    expect(screen.getByText('✓', { includeHiddenElements: true })).toBeTruthy();
-    expect(screen.queryByText('✓')).toBeNull();
+    expect(screen.getByText('✓', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByText('✓')).not.toBeOnTheScreen();
     fireEvent.press(box);
     expect(box).not.toBeChecked();
     fireEvent.press(box);
@@ -145,7 +142,7 @@ describe('sending', () => {
     expect(screen.getByRole('button', { name: /جار/ })).toBeDisabled();
     expect(draft()).toBeDisabled();
     await settle(sent, { value: undefined });
-    expect(screen.getByText('تم نشر الإعلان داخل التطبيق.')).toBeTruthy();
+    expect(screen.getByText('تم نشر الإعلان داخل التطبيق.')).toBeOnTheScreen();
     expect(screen.getByLabelText('العنوان').props.value).toBe('انقطاع المياه');
     expect(chip('برج الندى')).toBeSelected();
     expect(router.replace).not.toHaveBeenCalled();
@@ -166,7 +163,7 @@ describe('sending', () => {
       expect.objectContaining({ publish: false, building_id: 1 }),
     );
     expect(router.replace).toHaveBeenCalledWith('/staff');
-    expect(screen.queryByText('تم نشر الإعلان داخل التطبيق.')).toBeNull();
+    expect(screen.queryByText('تم نشر الإعلان داخل التطبيق.')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -180,7 +177,7 @@ describe('sending', () => {
     service.staffPublishAnnouncement.mockRejectedValueOnce(failure);
     press('حفظ كمسودة');
     await flush();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     expect(screen.getByLabelText('نص الإعلان').props.value).toBe('نص');
     expect(chip('برج الريم')).toBeSelected();
@@ -197,11 +194,11 @@ describe('sending', () => {
     service.staffPublishAnnouncement.mockRejectedValueOnce(offline);
     press('نشر الآن');
     await flush();
-    expect(screen.queryByText('تم نشر الإعلان داخل التطبيق.')).toBeNull();
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
+    expect(screen.queryByText('تم نشر الإعلان داخل التطبيق.')).not.toBeOnTheScreen();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     service.staffPublishAnnouncement.mockResolvedValueOnce(undefined);
     press('نشر الآن');
     await flush();
-    expect(screen.queryByText('لا يوجد اتصال بالإنترنت.')).toBeNull();
+    expect(screen.queryByText('لا يوجد اتصال بالإنترنت.')).not.toBeOnTheScreen();
   });
 });

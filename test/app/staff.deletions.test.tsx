@@ -18,9 +18,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const FSI = '\u2068';
 const PDI = '\u2069';
 
@@ -58,9 +55,9 @@ describe('loading', () => {
   test('inside the console: the placeholder, then the list', async () => {
     service.staffDeletionRequests.mockReturnValueOnce(deferred<never>().promise);
     await renderScreen(DeletionRequests);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'طلبات حذف الحساب' })).toBeTruthy();
-    expect(screen.getByText(/السجلات المطلوبة نظاميًا/)).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'طلبات حذف الحساب' })).toBeOnTheScreen();
+    expect(screen.getByText(/السجلات المطلوبة نظاميًا/)).toBeOnTheScreen();
   });
 
   test.each([
@@ -69,11 +66,11 @@ describe('loading', () => {
   ])('a failed first load shows %s with retry', async (_, failure, text) => {
     service.staffDeletionRequests.mockRejectedValueOnce(failure);
     await renderScreen(DeletionRequests);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [PENDING] });
     press('إعادة المحاولة');
     await flush();
-    expect(row('سارة القحطاني')).toBeTruthy();
+    expect(row('سارة القحطاني')).toBeOnTheScreen();
   });
 
   test('a 401 goes to sign-in', async () => {
@@ -84,7 +81,7 @@ describe('loading', () => {
 
   test('an empty list says so', async () => {
     await show([]);
-    expect(screen.getByText('لا توجد طلبات حذف حساب.')).toBeTruthy();
+    expect(screen.getByText('لا توجد طلبات حذف حساب.')).toBeOnTheScreen();
   });
 });
 
@@ -98,7 +95,7 @@ describe('rows', () => {
     ['on_hold', 'on_hold', []],
   ])('status %p reads %p and offers %p', async (status, label, actions) => {
     await show([request({ status })]);
-    expect(within(row('سارة القحطاني')).getByText(label)).toBeTruthy();
+    expect(within(row('سارة القحطاني')).getByText(label)).toBeOnTheScreen();
     expect(actionsOf('سارة القحطاني')).toEqual(actions);
   });
 
@@ -109,12 +106,12 @@ describe('rows', () => {
     [11, '11 وحدة ملكيتها نشطة'],
   ])('%p active units read %p; the number in its local form', async (count, text) => {
     await show([request({ active_units: count as number })]);
-    expect(screen.getByText(`${FSI}0512345678${PDI} · ${text}`)).toBeTruthy();
+    expect(screen.getByText(`${FSI}0512345678${PDI} · ${text}`)).toBeOnTheScreen();
   });
 
   test('a number that is not a Saudi mobile is shown as it comes', async () => {
     await show([request({ phone_e164: '+441234567890' })]);
-    expect(screen.getByText(`${FSI}+441234567890${PDI} · وحدة ملكيتها نشطة`)).toBeTruthy();
+    expect(screen.getByText(`${FSI}+441234567890${PDI} · وحدة ملكيتها نشطة`)).toBeOnTheScreen();
   });
 });
 
@@ -142,7 +139,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
     await answer('confirm');
     expect(service.staffProcessDeletion).toHaveBeenCalledWith(1, 'approve');
     expect(actionsOf('سارة القحطاني')).toEqual(['إكمال إزالة الهوية']);
-    expect(within(row('سارة القحطاني')).getByText('معتمد والحساب موقوف')).toBeTruthy();
+    expect(within(row('سارة القحطاني')).getByText('معتمد والحساب موقوف')).toBeOnTheScreen();
   });
 
   test.each([
@@ -164,7 +161,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
     step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
     service.staffProcessDeletion.mockResolvedValueOnce({ ...PENDING, status: 'pending' });
     await answer('confirm');
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     expect(service.staffDeletionRequests).toHaveBeenCalledTimes(1);
     expect(actionsOf('سارة القحطاني')).toHaveLength(2);
   });
@@ -178,9 +175,9 @@ describe.each(FACES)('review steps (%s)', (face) => {
     step('سارة القحطاني', 'رفض الطلب');
     service.staffProcessDeletion.mockRejectedValueOnce(failure);
     await answer('confirm');
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
-    expect(row('سارة القحطاني')).toBeTruthy();
+    expect(row('سارة القحطاني')).toBeOnTheScreen();
   });
 
   test('a later failed load keeps the list under its text', async () => {
@@ -189,7 +186,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
     service.staffProcessDeletion.mockResolvedValueOnce({ ...PENDING, status: 'rejected' });
     service.staffDeletionRequests.mockRejectedValueOnce(silent);
     await answer('confirm');
-    expect(screen.getByText('غير موجود.')).toBeTruthy();
-    expect(row('سارة القحطاني')).toBeTruthy();
+    expect(screen.getByText('غير موجود.')).toBeOnTheScreen();
+    expect(row('سارة القحطاني')).toBeOnTheScreen();
   });
 });

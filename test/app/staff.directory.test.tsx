@@ -19,9 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const CONTEXT: StaffContext = {
   role: 'staff',
   buildings: [
@@ -83,20 +80,20 @@ describe('loading', () => {
   test('the placeholder without the frame, then a failure with retry, then the page', async () => {
     service.staffDirectory.mockReturnValueOnce(deferred<never>().promise);
     await renderScreen(StaffDirectory);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText('إدارة المرافق')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText('إدارة المرافق')).not.toBeOnTheScreen();
   });
 
   test('a failure of either call shows the error panel with retry, which loads both again', async () => {
     service.staffDirectory.mockRejectedValueOnce(silent);
     await renderScreen(StaffDirectory);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     service.staffDirectory.mockResolvedValueOnce({ entries: [SECURITY] });
     press('إعادة المحاولة');
     await flush();
     expect(service.staffContext).toHaveBeenCalledTimes(3); // the screen twice, the shell once
-    expect(row('الأمن')).toBeTruthy();
+    expect(row('الأمن')).toBeOnTheScreen();
   });
 
   test('a 401 on either call goes to sign-in', async () => {
@@ -109,25 +106,25 @@ describe('loading', () => {
 describe('the page', () => {
   test('the console frame, the add form, and one list over every building in service order', async () => {
     await show([MAIL, SECURITY, ODD]);
-    expect(screen.getByRole('heading', { name: 'إدارة الدليل' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إدارة الدليل' })).toBeOnTheScreen();
     expect(
       screen.getByText('أرقام 997 و998 و999 ثابتة في التطبيق ولا تعتمد على هذا الدليل.'),
-    ).toBeTruthy();
+    ).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'إدارة الدليل' })).toBeSelected();
-    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeOnTheScreen();
     expect(chip('اتصال')).toBeSelected();
     expect(save()).toBeDisabled();
     expect(inOrder('الاستقبال', 'الأمن', 'ملاحظة')).toBe(true);
-    expect(screen.getByText('برج الريم · desk@example.com · بريد إلكتروني')).toBeTruthy();
-    expect(screen.getByText('برج الندى · 0500000001 · اتصال')).toBeTruthy();
+    expect(screen.getByText('برج الريم · desk@example.com · بريد إلكتروني')).toBeOnTheScreen();
+    expect(screen.getByText('برج الندى · 0500000001 · اتصال')).toBeOnTheScreen();
     // A type outside the table: nothing after the last separator.
-    expect(screen.getByText('برج الندى · بوابة 3 · ')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'إلغاء' })).toBeNull();
+    expect(screen.getByText('برج الندى · بوابة 3 · ')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'إلغاء' })).not.toBeOnTheScreen();
   });
 
   test('no entries: the empty state', async () => {
     await show([]);
-    expect(screen.getByText('لا توجد جهات اتصال خاصة بالمبنى.')).toBeTruthy();
+    expect(screen.getByText('لا توجد جهات اتصال خاصة بالمبنى.')).toBeOnTheScreen();
   });
 });
 
@@ -149,7 +146,7 @@ describe('adding and editing', () => {
       is_emergency: true,
       sort_order: 0,
     });
-    expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeTruthy();
+    expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeOnTheScreen();
     expect(field('اسم جهة الاتصال').props.value).toBe('');
     expect(chip('برج الريم')).not.toBeSelected();
     expect(chip('اتصال')).toBeSelected();
@@ -171,7 +168,7 @@ describe('adding and editing', () => {
   test('edit fills the form and keeps the stored sort order; the building cannot change', async () => {
     await show();
     inRow('الاستقبال', 'تعديل');
-    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeOnTheScreen();
     expect(field('رقم الجوال أو النص').props.value).toBe('desk@example.com');
     expect(chip('بريد إلكتروني')).toBeSelected();
     expect(screen.getByRole('checkbox', { name: 'جهة طوارئ خاصة بالمبنى' })).toBeChecked();
@@ -190,7 +187,7 @@ describe('adding and editing', () => {
       is_emergency: true,
       sort_order: 5,
     });
-    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeOnTheScreen();
   });
 
   test('cancel puts back the empty form and keeps the notice', async () => {
@@ -202,9 +199,9 @@ describe('adding and editing', () => {
     await flush();
     inRow('الأمن', 'تعديل');
     press('إلغاء');
-    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeOnTheScreen();
     expect(field('اسم جهة الاتصال').props.value).toBe('');
-    expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeTruthy();
+    expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeOnTheScreen();
   });
 
   test.each([
@@ -218,10 +215,10 @@ describe('adding and editing', () => {
     service.staffUpdateDirectoryEntry.mockRejectedValueOnce(failure);
     press('حفظ');
     await flush();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     expect(field('اسم جهة الاتصال').props.value).toBe('الأمن الليلي');
-    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeOnTheScreen();
   });
 
   test('a later failed load keeps the list and shows its text inline', async () => {
@@ -232,8 +229,8 @@ describe('adding and editing', () => {
     service.staffDirectory.mockRejectedValueOnce(offline);
     press('حفظ');
     await flush();
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
-    expect(row('الأمن')).toBeTruthy();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
+    expect(row('الأمن')).toBeOnTheScreen();
   });
 });
 
@@ -262,8 +259,8 @@ describe.each(FACES)('deleting (%s)', (face) => {
     service.staffDirectory.mockResolvedValueOnce({ entries: [MAIL] });
     await answer('confirm');
     expect(service.staffDeleteDirectoryEntry).toHaveBeenCalledWith(10);
-    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeTruthy();
-    expect(screen.queryByLabelText('الأمن', { exact: true })).toBeNull();
+    expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeOnTheScreen();
+    expect(screen.queryByLabelText('الأمن', { exact: true })).not.toBeOnTheScreen();
   });
 
   test('deleting another entry leaves the form; a failure shows its text and keeps the list', async () => {
@@ -275,9 +272,9 @@ describe.each(FACES)('deleting (%s)', (face) => {
       message_ar: 'غير موجود.',
     });
     await answer('confirm');
-    expect(screen.getByText('غير موجود.')).toBeTruthy();
-    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeTruthy();
-    expect(row('الاستقبال')).toBeTruthy();
+    expect(screen.getByText('غير موجود.')).toBeOnTheScreen();
+    expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeOnTheScreen();
+    expect(row('الاستقبال')).toBeOnTheScreen();
     expect(service.staffDirectory).toHaveBeenCalledTimes(1);
   });
 });

@@ -20,8 +20,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('expo-document-picker', () => ({ getDocumentAsync: jest.fn() }));
 // The size the file system reports for a picked file without one.
 const mockSizes = new Map<string, number | null>();
@@ -116,19 +114,19 @@ describe('loading', () => {
     service.staffContext.mockResolvedValue(CONTEXT);
     service.staffDocuments.mockReturnValueOnce(deferred<never>().promise);
     await renderScreen(StaffDocuments);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
   });
 
   test('a failure shows the panel with retry; retry loads both', async () => {
     service.staffContext.mockResolvedValue(CONTEXT);
     service.staffDocuments.mockRejectedValueOnce(silent);
     await renderScreen(StaffDocuments);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     service.staffDocuments.mockResolvedValueOnce({ documents: DOCS });
     press('إعادة المحاولة');
     await flush();
-    expect(screen.getByRole('heading', { name: 'إدارة المستندات' })).toBeTruthy();
-    expect(screen.getByText('PDF · حد أقصى 10 MB')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إدارة المستندات' })).toBeOnTheScreen();
+    expect(screen.getByText('PDF · حد أقصى 10 MB')).toBeOnTheScreen();
   });
 
   test('a 401 goes to sign-in', async () => {
@@ -142,12 +140,12 @@ describe('loading', () => {
 describe('the form', () => {
   test('rows name the building and the unit or the building document', async () => {
     await show();
-    expect(screen.getByText('برج الندى · مستند المبنى')).toBeTruthy();
-    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeTruthy();
+    expect(screen.getByText('برج الندى · مستند المبنى')).toBeOnTheScreen();
+    expect(screen.getByText('برج الندى · الوحدة A-101')).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'إدارة المستندات' })).toBeSelected();
     expect(button('أخرى')).toBeSelected();
     expect(fileLine()).toHaveTextContent('لم يتم اختيار ملف.');
-    expect(screen.queryByText('نطاق المستند')).toBeNull();
+    expect(screen.queryByText('نطاق المستند')).not.toBeOnTheScreen();
   });
 
   test('the scope appears with a building, and another building resets it', async () => {
@@ -159,7 +157,7 @@ describe('the form', () => {
     expect(button('مستند المبنى')).not.toBeSelected();
     fireEvent.press(button('برج الريم'));
     expect(button('مستند المبنى')).toBeSelected();
-    expect(screen.queryByRole('button', { name: 'الوحدة A-102' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'الوحدة A-102' })).not.toBeOnTheScreen();
   });
 
   test('ready only with a building, a title that is not blank and a file', async () => {
@@ -175,7 +173,7 @@ describe('the form', () => {
 
   test('no buildings: no chips and never ready', async () => {
     await show({ role: 'staff', buildings: [] }, []);
-    expect(screen.getByText('لا توجد مستندات ضمن المباني المعيّنة لك.')).toBeTruthy();
+    expect(screen.getByText('لا توجد مستندات ضمن المباني المعيّنة لك.')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
     await pick(picked(pdf()));
     expect(uploadButton()).toBeDisabled();
@@ -197,7 +195,7 @@ describe('picking', () => {
     await show();
     await pick(picked(pdf({ size: MAX })));
     expect(fileLine()).toHaveTextContent(`الملف: ضمان.pdf · ${FSI}10.0${PDI} MB`);
-    expect(screen.queryByText(PICK_FAILED)).toBeNull();
+    expect(screen.queryByText(PICK_FAILED)).not.toBeOnTheScreen();
   });
 
   test('the size comes from the file system when the picker gives none', async () => {
@@ -218,7 +216,7 @@ describe('picking', () => {
     await show();
     await pick(picked(pdf({ name: 'قديم.pdf', size: 1024 })));
     await pick(picked(asset));
-    expect(screen.getByText(PICK_FAILED)).toBeTruthy();
+    expect(screen.getByText(PICK_FAILED)).toBeOnTheScreen();
     expect(fileLine()).toHaveTextContent(/^الملف: قديم\.pdf/);
   });
 
@@ -228,9 +226,9 @@ describe('picking', () => {
     getDocument.mockRejectedValueOnce(new Error('busy'));
     press('اختيار ملف PDF');
     await picking();
-    expect(screen.getByText(PICK_FAILED)).toBeTruthy();
+    expect(screen.getByText(PICK_FAILED)).toBeOnTheScreen();
     await pick(cancelled);
-    expect(screen.queryByText(PICK_FAILED)).toBeNull();
+    expect(screen.queryByText(PICK_FAILED)).not.toBeOnTheScreen();
     expect(fileLine()).toHaveTextContent(/^الملف: ضمان\.pdf/);
   });
 
@@ -275,11 +273,11 @@ describe('uploading', () => {
     );
     expect(button('اختيار ملف PDF')).toBeDisabled();
     // The share sent so far, as the request reports it.
-    expect(screen.queryByLabelText('تقدّم رفع المستند')).toBeNull();
+    expect(screen.queryByLabelText('تقدّم رفع المستند')).not.toBeOnTheScreen();
     const progress = service.staffUploadDocument.mock.calls[0][5]!;
     await act(async () => progress(1_048_576, 2_097_152));
     expect(screen.getByLabelText('تقدّم رفع المستند').props['aria-valuenow']).toBe(50);
-    expect(screen.getByText(`تم إرسال ${FSI}50%${PDI} من الملف`)).toBeTruthy();
+    expect(screen.getByText(`تم إرسال ${FSI}50%${PDI} من الملف`)).toBeOnTheScreen();
     const added = {
       id: 9,
       title_ar: 'ضمان المصاعد',
@@ -288,14 +286,14 @@ describe('uploading', () => {
     };
     service.staffDocuments.mockResolvedValueOnce({ documents: [added, ...DOCS] });
     await settle(sent, { value: undefined });
-    expect(screen.getByText('تم رفع المستند.')).toBeTruthy();
-    expect(screen.queryByLabelText('تقدّم رفع المستند')).toBeNull();
+    expect(screen.getByText('تم رفع المستند.')).toBeOnTheScreen();
+    expect(screen.queryByLabelText('تقدّم رفع المستند')).not.toBeOnTheScreen();
     expect(screen.getByLabelText('اسم المستند').props.value).toBe('');
     expect(button('برج الندى')).toBeSelected();
     expect(button('مستند المبنى')).toBeSelected();
     expect(button('أخرى')).toBeSelected();
     expect(fileLine()).toHaveTextContent('لم يتم اختيار ملف.');
-    expect(screen.getByLabelText('ضمان المصاعد', { exact: true })).toBeTruthy();
+    expect(screen.getByLabelText('ضمان المصاعد', { exact: true })).toBeOnTheScreen();
   });
 
   test.each([
@@ -314,7 +312,7 @@ describe('uploading', () => {
     service.staffUploadDocument.mockRejectedValueOnce(failure);
     press('رفع مستند');
     await flush();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     expect(button('برج الندى')).toBeSelected();
     expect(button('الوحدة A-102')).toBeSelected();
@@ -353,7 +351,7 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
     service.staffDocuments.mockResolvedValueOnce({ documents: [DOCS[0]] });
     await answer('confirm');
     expect(service.staffDeleteDocument).toHaveBeenCalledWith(8);
-    expect(screen.queryByLabelText('ضمان المطبخ', { exact: true })).toBeNull();
+    expect(screen.queryByLabelText('ضمان المطبخ', { exact: true })).not.toBeOnTheScreen();
   });
 
   test('a failed withdrawal shows its text and does not reload', async () => {
@@ -361,9 +359,9 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
     withdraw('عقد الصيانة');
     service.staffDeleteDocument.mockRejectedValueOnce(offline);
     await answer('confirm');
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(service.staffDocuments).toHaveBeenCalledTimes(1);
-    expect(screen.getByLabelText('عقد الصيانة', { exact: true })).toBeTruthy();
+    expect(screen.getByLabelText('عقد الصيانة', { exact: true })).toBeOnTheScreen();
   });
 
   test('a withdrawal that goes through after a failed one clears its text', async () => {

@@ -25,9 +25,6 @@ import {
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const context = (buildings = 2): StaffContext => ({
   role: 'staff',
   buildings: Array.from({ length: buildings }, (_, i) => ({
@@ -88,17 +85,17 @@ describe('loading', () => {
     await renderScreen(StaffQueue);
     // The screen's own context waits for the list; the shell's answered already.
     expect(metrics(0, 0, 0)).toBe(true);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
-    expect(screen.queryByText(/ طلب$/)).toBeNull();
-    expect(screen.queryByText('مبنيان')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+    expect(screen.queryByText(/ طلب$/)).not.toBeOnTheScreen();
+    expect(screen.queryByText('مبنيان')).not.toBeOnTheScreen();
     fireEvent.changeText(search(), 'سارة');
     press('المكتملة');
     expect(screen.getByRole('button', { name: 'المكتملة' })).toBeSelected();
     await settle(answer, { value: { requests: [request(), request({ status: 'completed' })] } });
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
     expect(rows()).toHaveLength(1);
-    expect(screen.getByText('1 طلب')).toBeTruthy();
-    expect(screen.getByText('مبنيان')).toBeTruthy();
+    expect(screen.getByText('1 طلب')).toBeOnTheScreen();
+    expect(screen.getByText('مبنيان')).toBeOnTheScreen();
     expect(service.staffRequests).toHaveBeenCalledWith();
   });
 
@@ -106,14 +103,14 @@ describe('loading', () => {
     service.staffRequests.mockRejectedValueOnce(silent);
     service.staffContext.mockResolvedValue(context());
     await renderScreen(StaffQueue);
-    expect(screen.getByText(GENERIC)).toBeTruthy();
-    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
+    expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
     expect(metrics(0, 0, 0)).toBe(true);
     service.staffRequests.mockResolvedValueOnce({ requests: [request()] });
     press('إعادة المحاولة');
     await flush();
     expect(rows()).toHaveLength(1);
-    expect(screen.queryByText(GENERIC)).toBeNull();
+    expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -136,7 +133,7 @@ describe('loading', () => {
     await showQueue([request({ age_days: 5 }), request()]);
     service.staffRequests.mockRejectedValueOnce(offline);
     await pullToRefresh();
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(rows()).toHaveLength(2);
     expect(metrics(2, 1, 2)).toBe(true);
     expect(inOrder('لا يوجد اتصال بالإنترنت.', '2 طلب', '#1001')).toBe(true);
@@ -153,7 +150,7 @@ describe('counts, chips and search', () => {
     const overdue = list.filter((r) => r.status !== 'completed' && r.age_days >= 3).length;
     expect(metrics(30, overdue, 40)).toBe(true);
     press('المكتملة');
-    expect(screen.getByText('10 طلب')).toBeTruthy();
+    expect(screen.getByText('10 طلب')).toBeOnTheScreen();
     expect(metrics(30, overdue, 40)).toBe(true);
     fireEvent.changeText(search(), 'لا أحد');
     expect(metrics(30, overdue, 40)).toBe(true);
@@ -172,8 +169,8 @@ describe('counts, chips and search', () => {
     await showQueue([request(), request({ status: 'in_progress' })]);
     press(chip);
     fireEvent.changeText(search(), query);
-    expect(screen.getByText(text)).toBeTruthy();
-    expect(screen.getByText('0 طلب')).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(screen.getByText('0 طلب')).toBeOnTheScreen();
   });
 
   test('the search folds marks and digits, keeps tokens apart, and pressing the active chip changes nothing', async () => {
@@ -193,7 +190,7 @@ describe('counts, chips and search', () => {
     // Android fields have no clear button of their own: the screen gives one.
     press('مسح البحث');
     expect(search().props.value).toBe('');
-    expect(screen.queryByRole('button', { name: 'مسح البحث' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'مسح البحث' })).not.toBeOnTheScreen();
     press('كل الطلبات');
     expect(rows()).toHaveLength(3);
   });
@@ -210,7 +207,7 @@ describe('rows', () => {
   ])('%p: age %p, overdue %p', async (extra, age, overdue) => {
     await showQueue([request(extra)]);
     const row = rows()[0];
-    expect(within(row).getByText(age)).toBeTruthy();
+    expect(within(row).getByText(age)).toBeOnTheScreen();
     expect(within(row).queryByText('متأخر') !== null).toBe(overdue);
   });
 
@@ -240,9 +237,9 @@ describe('rows', () => {
       'هند',
       'قيد المعالجة',
     ]) {
-      expect(within(first).getByText(text)).toBeTruthy();
+      expect(within(first).getByText(text)).toBeOnTheScreen();
     }
-    expect(within(second).getByText('roof')).toBeTruthy();
+    expect(within(second).getByText('roof')).toBeOnTheScreen();
   });
 
   test('pressing a row opens its request; the header action opens the invitation', async () => {
@@ -273,6 +270,6 @@ test.each([
   [12, '12 مبانٍ'],
 ])('a context of %p buildings gives the subtitle %p', async (n, subtitle) => {
   await showQueue([], context(n));
-  expect(screen.getByText(subtitle)).toBeTruthy();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
   expect(textsInOrder()).toContain('طلبات الصيانة');
 });

@@ -20,9 +20,6 @@ import {
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const FSI = '\u2068';
 const PDI = '\u2069';
 
@@ -58,8 +55,8 @@ test('the profile: name, units, number in its local form, and the WhatsApp chat'
     owner({ units: [unit(1, { open_requests: 1 }), unit(2), unit(3, { open_requests: 14 })] }),
   );
   expect(service.staffOwner).toHaveBeenCalledWith('7');
-  expect(screen.getByRole('heading', { name: 'محمد العتيبي' })).toBeTruthy();
-  expect(screen.getByText('مالك 3 وحدات')).toBeTruthy();
+  expect(screen.getByRole('heading', { name: 'محمد العتيبي' })).toBeOnTheScreen();
+  expect(screen.getByText('مالك 3 وحدات')).toBeOnTheScreen();
   expect(inOrder('رقم الجوال', `${FSI}0501234567${PDI}`, 'وحدات المالك')).toBe(true);
   expect(
     inOrder(
@@ -83,7 +80,7 @@ test('a chat that cannot be opened shows nothing', async () => {
   await show(owner());
   press('تواصل مع المالك');
   await Promise.resolve();
-  expect(screen.queryByRole('alert')).toBeNull();
+  expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   open.mockRestore();
 });
 
@@ -97,22 +94,22 @@ test.each([
   ],
 ])('title and subtitle with %s', async (_name, profile, title, subtitle) => {
   await show(profile);
-  expect(screen.getByRole('heading', { name: title })).toBeTruthy();
-  expect(screen.getByText(subtitle)).toBeTruthy();
+  expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
+  expect(screen.getByText(subtitle)).toBeOnTheScreen();
 });
 
 test('a unit without a type shows an empty second line; a number of another form shows as it is', async () => {
   await show(owner({ phone_e164: '+201001234567', units: [unit(1, { type_ar: '' })] }));
-  expect(screen.getByText(`${FSI}+201001234567${PDI}`)).toBeTruthy();
+  expect(screen.getByText(`${FSI}+201001234567${PDI}`)).toBeOnTheScreen();
   const line = screen.getByText(`برج الندى · ${iso('A-1')}`).parent?.parent;
-  expect(within(line!).queryByText('شقة')).toBeNull();
+  expect(within(line!).queryByText('شقة')).not.toBeOnTheScreen();
 });
 
 test('a failed load: the panel and its retry; a 401 goes to sign-in', async () => {
   service.staffOwner.mockRejectedValueOnce(silent);
   await renderScreen(StaffOwnerDetail, { params: { id: '7' } });
-  expect(screen.getByText(GENERIC)).toBeTruthy();
-  expect(screen.getByRole('heading', { name: 'ملف المالك' })).toBeTruthy();
+  expect(screen.getByText(GENERIC)).toBeOnTheScreen();
+  expect(screen.getByRole('heading', { name: 'ملف المالك' })).toBeOnTheScreen();
   service.staffOwner.mockRejectedValueOnce(unauthenticated);
   fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
   await flush();

@@ -25,8 +25,6 @@ import {
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/components/staff/shareText', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 const CONTEXT: StaffContext = {
@@ -67,11 +65,11 @@ describeStaffContextLoad(NewOwner, [['its text', offline, 'لا يوجد اتص�
 describe('the form', () => {
   test('in the console: both the queue and this entry are current, with the 7-day line', async () => {
     await showForm();
-    expect(screen.getByRole('heading', { name: 'إضافة مالك' })).toBeTruthy();
-    expect(screen.getByText('دعوة آمنة لمدة 7 أيام')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'إضافة مالك' })).toBeOnTheScreen();
+    expect(screen.getByText('دعوة آمنة لمدة 7 أيام')).toBeOnTheScreen();
     expect(screen.getByRole('link', { name: 'طلبات الصيانة' })).toBeSelected();
     expect(screen.getByRole('link', { name: 'إضافة مالك' })).toBeSelected();
-    expect(screen.queryByText('الوحدة')).toBeNull();
+    expect(screen.queryByText('الوحدة')).not.toBeOnTheScreen();
   });
 
   test('ready only with a name, a valid number and a unit; the number goes as typed, the name trimmed', async () => {
@@ -80,8 +78,8 @@ describe('the form', () => {
     fill('  نورة الحربي  ', '+966 50 123 4567');
     expect(createButton()).toBeDisabled();
     fireEvent.press(chip('برج الندى'));
-    expect(chip(`${iso('A-101')} · شقة`)).toBeTruthy();
-    expect(chip(`${iso('A-102')} · `)).toBeTruthy();
+    expect(chip(`${iso('A-101')} · شقة`)).toBeOnTheScreen();
+    expect(chip(`${iso('A-102')} · `)).toBeOnTheScreen();
     expect(createButton()).toBeDisabled();
     fireEvent.press(chip(`${iso('A-101')} · شقة`));
     expect(createButton()).toBeEnabled();
@@ -106,8 +104,9 @@ describe('the form', () => {
       expect(createButton()).toBeEnabled();
       fireEvent.press(chip(next));
       expect(createButton()).toBeDisabled();
-      expect(screen.getByText('الوحدة')).toBeTruthy();
-      if (next === 'برج الريم') expect(screen.queryByRole('button', { name: /A-10/ })).toBeNull();
+      expect(screen.getByText('الوحدة')).toBeOnTheScreen();
+      if (next === 'برج الريم')
+        expect(screen.queryByRole('button', { name: /A-10/ })).not.toBeOnTheScreen();
       else expect(chip(`${iso('A-102')} · `)).not.toBeSelected();
     },
   );
@@ -130,7 +129,7 @@ describe('the form', () => {
     fireEvent.press(createButton());
     expect(service.staffCreateOwner).toHaveBeenCalledTimes(1);
     await settle(answer, { failure });
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByLabelText('اسم المالك').props.value).toBe('نورة');
     expect(screen.getByLabelText('رقم الجوال').props.value).toBe('050-123-4567');
     expect(chip('برج الندى')).toBeSelected();
@@ -153,14 +152,14 @@ describe('the result', () => {
   test('the link to the activation screen, selectable, shared as the message', async () => {
     await invite('a b/c');
     const link = `${FALLBACK_BASE_URL}/activate?token=a%20b%2Fc`;
-    expect(screen.getByText('تم إنشاء الدعوة. انسخ الرابط وأرسله للمالك.')).toBeTruthy();
-    expect(screen.getByText('رابط الدعوة')).toBeTruthy();
+    expect(screen.getByText('تم إنشاء الدعوة. انسخ الرابط وأرسله للمالك.')).toBeOnTheScreen();
+    expect(screen.getByText('رابط الدعوة')).toBeOnTheScreen();
     expect(screen.getByText(link).props.selectable).toBe(true);
-    expect(screen.queryByLabelText('اسم المالك')).toBeNull();
+    expect(screen.queryByLabelText('اسم المالك')).not.toBeOnTheScreen();
     press('مشاركة رابط الدعوة');
     await flush();
     expect(shareText).toHaveBeenCalledWith(link);
-    expect(screen.queryByText('تم النسخ')).toBeNull();
+    expect(screen.queryByText('تم النسخ')).not.toBeOnTheScreen();
     press('إغلاق');
     expect(router.replace).toHaveBeenCalledWith('/staff');
   });
@@ -170,7 +169,7 @@ describe('the result', () => {
     await invite('tok');
     press('مشاركة رابط الدعوة');
     await flush();
-    expect(screen.getByText('تم النسخ')).toBeTruthy();
+    expect(screen.getByText('تم النسخ')).toBeOnTheScreen();
   });
 });
 

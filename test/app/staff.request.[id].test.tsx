@@ -21,9 +21,6 @@ import {
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const FSI = '\u2068';
 const PDI = '\u2069';
 
@@ -86,17 +83,17 @@ describe('loading', () => {
     await renderScreen(StaffRequestDetail, { params: { id: '31' } });
     expect(service.staffRequest).toHaveBeenCalledWith('31');
     expect(service.staffOwner).not.toHaveBeenCalled();
-    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeOnTheScreen();
     await settle(answer, { value: request() });
     expect(service.staffOwner).toHaveBeenCalledWith(7);
-    expect(screen.getByRole('heading', { name: 'طلب #1042' })).toBeTruthy();
-    expect(screen.getByText(`برج الندى · الوحدة ${iso('A-101')}`)).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'طلب #1042' })).toBeOnTheScreen();
+    expect(screen.getByText(`برج الندى · الوحدة ${iso('A-101')}`)).toBeOnTheScreen();
     expect(inOrder('محمد العتيبي', 'سباكة', 'تسريب تحت المغسلة', 'مُستلم', 'تحديث الحالة')).toBe(
       true,
     );
     expect(chip('مُستلم')).toBeSelected();
     expect(chip(`برج الندى · ${iso('A-101')}`)).toBeSelected();
-    expect(screen.getByText('برج الندى · شقة')).toBeTruthy();
+    expect(screen.getByText('برج الندى · شقة')).toBeOnTheScreen();
     expect(saveButton()).toBeDisabled();
   });
 
@@ -104,14 +101,14 @@ describe('loading', () => {
     service.staffRequest.mockResolvedValueOnce(request());
     service.staffOwner.mockRejectedValueOnce(offline);
     await renderScreen(StaffRequestDetail, { params: { id: '31' } });
-    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
-    expect(screen.queryByText('تسريب تحت المغسلة')).toBeNull();
-    expect(screen.queryByRole('button', { name: 'ملف المالك' })).toBeNull();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
+    expect(screen.queryByText('تسريب تحت المغسلة')).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'ملف المالك' })).not.toBeOnTheScreen();
     service.staffRequest.mockResolvedValueOnce(request());
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
     press('إعادة المحاولة');
     await flush();
-    expect(screen.getByText('تسريب تحت المغسلة')).toBeTruthy();
+    expect(screen.getByText('تسريب تحت المغسلة')).toBeOnTheScreen();
   });
 
   test('a 401 on the load replaces the screen with sign-in', async () => {
@@ -122,12 +119,12 @@ describe('loading', () => {
 
   test('history: known events by their text, others by their type, a bad date as nothing', async () => {
     await show();
-    expect(screen.getByText('أُنشئ الطلب')).toBeTruthy();
-    expect(screen.getByText(`${FSI}05/03/2026${PDI}`)).toBeTruthy();
-    expect(screen.getByText('escalated')).toBeTruthy();
+    expect(screen.getByText('أُنشئ الطلب')).toBeOnTheScreen();
+    expect(screen.getByText(`${FSI}05/03/2026${PDI}`)).toBeOnTheScreen();
+    expect(screen.getByText('escalated')).toBeOnTheScreen();
     // Only the valid date is drawn as one.
     expect(screen.getAllByText(/\d{2}\/\d{2}\/\d{4}/)).toHaveLength(1);
-    expect(screen.queryByText(/NaN|Invalid/)).toBeNull();
+    expect(screen.queryByText(/NaN|Invalid/)).not.toBeOnTheScreen();
   });
 
   test('the header action opens the owner profile', async () => {
@@ -143,17 +140,19 @@ describe('loading', () => {
 describe('choosing', () => {
   test('an owner with one unit: no unit section', async () => {
     await show(request(), [unit(70, 'A-101')]);
-    expect(screen.queryByText('تصحيح وحدة الطلب')).toBeNull();
-    expect(screen.queryByRole('button', { name: `برج الندى · ${iso('A-101')}` })).toBeNull();
+    expect(screen.queryByText('تصحيح وحدة الطلب')).not.toBeOnTheScreen();
+    expect(
+      screen.queryByRole('button', { name: `برج الندى · ${iso('A-101')}` }),
+    ).not.toBeOnTheScreen();
   });
 
   test('a request outside the owner units: no chip chosen, no line, and any unit is a change', async () => {
     await show(request({ unit_id: 99 }));
     expect(chip(`برج الندى · ${iso('A-101')}`)).not.toBeSelected();
     expect(chip(`برج الريم · ${iso('B-204')}`)).not.toBeSelected();
-    expect(screen.queryByText('برج الندى · شقة')).toBeNull();
+    expect(screen.queryByText('برج الندى · شقة')).not.toBeOnTheScreen();
     fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
-    expect(screen.getByText('برج الريم · ')).toBeTruthy();
+    expect(screen.getByText('برج الريم · ')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
   });
 
@@ -214,8 +213,8 @@ describe('saving', () => {
     });
     fireEvent.press(saveButton());
     await flush();
-    expect(screen.getByText('لا يمكن نقل الطلب.')).toBeTruthy();
-    expect(screen.queryByText('تم حفظ التغييرات.')).toBeNull();
+    expect(screen.getByText('لا يمكن نقل الطلب.')).toBeOnTheScreen();
+    expect(screen.queryByText('تم حفظ التغييرات.')).not.toBeOnTheScreen();
     expect(service.staffRequest).toHaveBeenCalledTimes(1);
     expect(chip('قيد المعالجة')).toBeSelected();
     expect(chip(`برج الريم · ${iso('B-204')}`)).toBeSelected();
@@ -227,8 +226,8 @@ describe('saving', () => {
     await flush();
     expect(service.staffUpdateStatus).toHaveBeenCalledTimes(2);
     expect(service.staffUpdateUnit).toHaveBeenCalledTimes(2);
-    expect(screen.queryByText('لا يمكن نقل الطلب.')).toBeNull();
-    expect(screen.getByText('تم حفظ التغييرات.')).toBeTruthy();
+    expect(screen.queryByText('لا يمكن نقل الطلب.')).not.toBeOnTheScreen();
+    expect(screen.getByText('تم حفظ التغييرات.')).toBeOnTheScreen();
   });
 
   test('a 401 on a save is shown and the screen stays; one press sends once', async () => {
@@ -240,7 +239,7 @@ describe('saving', () => {
     fireEvent.press(saveButton());
     expect(service.staffUpdateStatus).toHaveBeenCalledTimes(1);
     await settle(answer, { failure: unauthenticated });
-    expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeTruthy();
+    expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -253,6 +252,8 @@ describe('saving', () => {
     await flush();
     expect(inOrder('تم حفظ التغييرات.', GENERIC)).toBe(true);
     // The request as last loaded stays, with its choice.
-    expect(within(screen.getByRole('button', { name: 'مكتمل' })).getByText('مكتمل')).toBeTruthy();
+    expect(
+      within(screen.getByRole('button', { name: 'مكتمل' })).getByText('مكتمل'),
+    ).toBeOnTheScreen();
   });
 });

@@ -21,9 +21,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const TOKEN_LABEL = 'رمز الوصول';
 
 const settings = [
@@ -93,24 +90,24 @@ describe('loading the snapshot', () => {
     expect(selected('الوحدات')).toBe(true);
     expect(selected('برج الندى · وحدتان')).toBe(true);
     // A missing count is none.
-    expect(chip('برج الريم · 0 وحدات')).toBeTruthy();
-    expect(screen.getByText('A-101')).toBeTruthy();
-    expect(screen.getByText('شقة · 120 م²')).toBeTruthy();
+    expect(chip('برج الريم · 0 وحدات')).toBeOnTheScreen();
+    expect(screen.getByText('A-101')).toBeOnTheScreen();
+    expect(screen.getByText('شقة · 120 م²')).toBeOnTheScreen();
     const before = loads();
     await pressAndFlush('برج الريم · 0 وحدات');
     expect(loads()).toBe(before + 1);
     // Applying the new answer keeps the building chosen.
     expect(selected('برج الريم · 0 وحدات')).toBe(true);
-    expect(screen.getByText('لا توجد وحدات في هذا المبنى.')).toBeTruthy();
+    expect(screen.getByText('لا توجد وحدات في هذا المبنى.')).toBeOnTheScreen();
   });
 
   test('a first failure offers a retry; a 401 goes to sign-in', async () => {
     service.staffOperations.mockRejectedValueOnce(silent);
     await show();
-    expect(screen.getByText(GENERIC)).toBeTruthy();
+    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     serveSnapshots();
     await pressAndFlush('إعادة المحاولة');
-    expect(screen.getByText('A-101')).toBeTruthy();
+    expect(screen.getByText('A-101')).toBeOnTheScreen();
 
     service.staffOperations.mockReset().mockRejectedValue(unauthenticated);
     await show();
@@ -120,7 +117,7 @@ describe('loading the snapshot', () => {
   test('without buildings: no chips, no units, and the unit save stays off', async () => {
     serveSnapshots(() => snapshot({ buildings: [] }));
     await show();
-    expect(screen.getByText('لا توجد وحدات في هذا المبنى.')).toBeTruthy();
+    expect(screen.getByText('لا توجد وحدات في هذا المبنى.')).toBeOnTheScreen();
     await pressAndFlush('إضافة وحدة');
     type('رقم الوحدة', '101');
     expect(saveDisabled('حفظ الوحدة')).toBe(true);
@@ -165,7 +162,7 @@ describe('adding buildings and units', () => {
       slug: ' new-tower ',
       status: 'handed_over',
     });
-    expect(screen.getByText('تم حفظ المبنى.')).toBeTruthy();
+    expect(screen.getByText('تم حفظ المبنى.')).toBeOnTheScreen();
     expect(selected('إضافة وحدة')).toBe(true);
     expect(selected('برج جديد · 0 وحدات')).toBe(true);
     expect(field('رقم الوحدة').props.value).toBe('');
@@ -185,7 +182,7 @@ describe('adding buildings and units', () => {
       status: 409,
     });
     await pressAndFlush('حفظ الوحدة');
-    expect(screen.getByText('رقم الوحدة مستخدم في هذا المبنى.')).toBeTruthy();
+    expect(screen.getByText('رقم الوحدة مستخدم في هذا المبنى.')).toBeOnTheScreen();
     expect(field('رقم الوحدة').props.value).toBe('A-103');
 
     service.staffCreateUnit.mockResolvedValueOnce(undefined);
@@ -196,8 +193,8 @@ describe('adding buildings and units', () => {
       area_sqm: '٩٥٫٥',
       building_id: 1,
     });
-    expect(screen.getByText('تم حفظ الوحدة.')).toBeTruthy();
-    expect(screen.queryByText('رقم الوحدة مستخدم في هذا المبنى.')).toBeNull();
+    expect(screen.getByText('تم حفظ الوحدة.')).toBeOnTheScreen();
+    expect(screen.queryByText('رقم الوحدة مستخدم في هذا المبنى.')).not.toBeOnTheScreen();
     expect(selected('الوحدات الحالية')).toBe(true);
   });
 });
@@ -207,11 +204,11 @@ describe('messaging and technical settings', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('واتساب');
-    expect(screen.getByText('الإعدادات غير مكتملة.')).toBeTruthy();
-    expect(screen.getByText('ينقص: رمز الوصول.')).toBeTruthy();
+    expect(screen.getByText('الإعدادات غير مكتملة.')).toBeOnTheScreen();
+    expect(screen.getByText('ينقص: رمز الوصول.')).toBeOnTheScreen();
     // "" shows as off.
     expect(selected('غير مفعّل')).toBe(true);
-    expect(screen.queryByLabelText('خفي')).toBeNull();
+    expect(screen.queryByLabelText('خفي')).not.toBeOnTheScreen();
     service.staffUpdateSettings.mockResolvedValueOnce(
       readSettingsUpdated({ settings, whatsapp_status: { production_ready: false } }),
     );
@@ -229,7 +226,7 @@ describe('messaging and technical settings', () => {
     const token = field(TOKEN_LABEL);
     expect(token.props.secureTextEntry).toBe(true);
     expect(token.props.placeholder).toBe(TOKEN_LABEL);
-    expect(screen.getByText('المفتاح غير محفوظ')).toBeTruthy();
+    expect(screen.getByText('المفتاح غير محفوظ')).toBeOnTheScreen();
     press('مفعّل');
     type(TOKEN_LABEL, 'new-token');
     // Technical entries that are typed but not saved are replaced by the stored ones.
@@ -255,12 +252,12 @@ describe('messaging and technical settings', () => {
       { key: 'w.url', value: 'https://a' },
       { key: 'w.token', value: 'new-token' },
     ]);
-    expect(screen.getByText('تم حفظ الإعدادات.')).toBeTruthy();
+    expect(screen.getByText('تم حفظ الإعدادات.')).toBeOnTheScreen();
     expect(field(TOKEN_LABEL).props.value).toBe('');
     expect(field(TOKEN_LABEL).props.placeholder).toBe('اتركه فارغًا إذا كان المفتاح محفوظًا.');
-    expect(screen.getByText('المفتاح محفوظ')).toBeTruthy();
+    expect(screen.getByText('المفتاح محفوظ')).toBeOnTheScreen();
     // Ready wins over any reason.
-    expect(screen.getByText('جاهز بعد اعتماد مزود واتساب وتشغيل المحول.')).toBeTruthy();
+    expect(screen.getByText('جاهز بعد اعتماد مزود واتساب وتشغيل المحول.')).toBeOnTheScreen();
     await pressAndFlush('التقنية');
     expect(field('الساعات').props.value).toBe('168');
   });
@@ -291,7 +288,7 @@ describe('messaging and technical settings', () => {
     type(TOKEN_LABEL, 'typed');
     service.staffUpdateSettings.mockRejectedValueOnce(unauthenticated);
     await pressAndFlush('حفظ');
-    expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeTruthy();
+    expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     expect(field(TOKEN_LABEL).props.value).toBe('typed');
   });
@@ -323,7 +320,7 @@ describe('the policy editor', () => {
     expect(selected('سياسة الخصوصية')).toBe(true);
     expect(field('مقدمة السياسة').props.value).toBe('مقدمة محفوظة');
     // One section: it cannot be removed.
-    expect(screen.queryByRole('button', { name: 'حذف البند' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'حذف البند' })).not.toBeOnTheScreen();
     press('إضافة بند');
     press('إضافة بند');
     const titles = () => screen.getAllByLabelText('عنوان البند');
@@ -346,7 +343,7 @@ describe('the policy editor', () => {
       ],
       is_published: true,
     });
-    expect(screen.getByText('تم حفظ السياسة.')).toBeTruthy();
+    expect(screen.getByText('تم حفظ السياسة.')).toBeOnTheScreen();
     // The working copy is the saved answer.
     expect(titles()).toHaveLength(1);
   });
@@ -376,7 +373,7 @@ describe('the policy editor', () => {
     serveSnapshots(() => snapshot({ policies: [] }));
     await show();
     await pressAndFlush('السياسات');
-    expect(screen.queryByRole('button', { name: 'سياسة الخصوصية' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'سياسة الخصوصية' })).not.toBeOnTheScreen();
     expect(screen.getAllByLabelText('عنوان البند')).toHaveLength(1);
     service.staffUpdateLegalPolicy.mockResolvedValueOnce(policySaved({}));
     await pressAndFlush('حفظ');
