@@ -16,6 +16,7 @@ import {
   readDeletionRequest,
   readDeletionRequested,
   readDeletionStatus,
+  readNoticeChoice,
   readDirectoryListing,
   readDocumentIndex,
   readDocumentLink,
@@ -44,6 +45,7 @@ import {
   type DeletionRequest,
   type DeletionRequestedAnswer,
   type DeletionStatusAnswer,
+  type NoticeChoice,
   type DirectoryEntryBody,
   type DirectoryListing,
   type DocumentIndex,
@@ -320,6 +322,8 @@ export type ApiClient = {
   requestAccountDeletion(): Promise<DeletionRequestedAnswer>;
   cancelAccountDeletion(): Promise<void>;
   publicDeletionRequest(phone: string): Promise<MessageAnswer>;
+  noticeChoice(): Promise<NoticeChoice>;
+  setNoticeChoice(on: boolean): Promise<NoticeChoice>;
   // Owner area and public pages
   feed(): Promise<Feed>;
   units(): Promise<UnitsAnswer>;
@@ -408,6 +412,8 @@ export function createApi(transport: Transport): ApiClient {
     cancelAccountDeletion: () => done(del('/api/account/deletion')),
     publicDeletionRequest: async (phone) =>
       readMessageAnswer(await post('/api/account/deletion/request', { phone })),
+    noticeChoice: async () => readNoticeChoice(await get('/api/account/notices')),
+    setNoticeChoice: async (on) => readNoticeChoice(await patch('/api/account/notices', { on })),
 
     feed: async () => readFeed(await get('/api/feed')),
     units: async () => readUnitsAnswer(await get('/api/units')),

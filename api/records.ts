@@ -441,6 +441,14 @@ export function readDeletionRequested(value: unknown): DeletionRequestedAnswer {
   return { request: openRequest(v.request), message_ar: text(v.message_ar) };
 }
 
+/** The owner's choice of WhatsApp notices; `refused`: the provider refused the number. */
+export type NoticeChoice = { on: boolean; refused: boolean };
+
+export function readNoticeChoice(value: unknown): NoticeChoice {
+  const v = obj(value);
+  return { on: bool(v.on), refused: bool(v.refused) };
+}
+
 /** An answer that carries only a text to show in place of the screen's own (may be empty). */
 export type MessageAnswer = { message_ar: string };
 
@@ -489,7 +497,23 @@ export type StaffRequest = {
   owner_id: Id;
   unit_id: Id;
   events: RequestEvent[];
+  /** Whether the owner was told of the last change; null when nothing was to be told. */
+  notice: RequestNotice | null;
 };
+
+export const NOTICE_STATES = ['sent', 'waiting', 'quiet', 'failed', 'off'] as const;
+export type NoticeState = (typeof NOTICE_STATES)[number];
+export type NoticeReason = 'not_on_whatsapp' | 'switched_off' | 'other';
+
+export type RequestNotice = { state: NoticeState; reason: NoticeReason; at: string };
+
+function readRequestNotice(value: unknown): RequestNotice | null {
+  const v = obj(value);
+  const state = NOTICE_STATES.find((s) => s === v.state);
+  if (!state) return null;
+  const reason = v.reason === 'not_on_whatsapp' || v.reason === 'switched_off' ? v.reason : 'other';
+  return { state, reason, at: text(v.at) };
+}
 
 export function readStaffRequest(value: unknown): StaffRequest {
   const v = obj(value);
@@ -507,6 +531,7 @@ export function readStaffRequest(value: unknown): StaffRequest {
     owner_id: id(v.owner_id),
     unit_id: id(v.unit_id),
     events: list(v.events, readRequestEvent),
+    notice: readRequestNotice(v.notice),
   };
 }
 
@@ -661,6 +686,7 @@ export type OperationsSnapshot = {
   buildings: InventoryBuilding[];
   settings: SettingDescriptor[];
   whatsapp_status: WhatsappStatus;
+  notice_templates_status: WhatsappStatus;
   policies: LegalPolicy[];
 };
 
@@ -670,6 +696,7 @@ export function readOperationsSnapshot(value: unknown): OperationsSnapshot {
     buildings: list(v.buildings, readInventoryBuilding),
     settings: list(v.settings, readSettingDescriptor),
     whatsapp_status: readWhatsappStatus(v.whatsapp_status),
+    notice_templates_status: readWhatsappStatus(v.notice_templates_status),
     policies: list(v.policies, readLegalPolicy),
   };
 }
@@ -680,13 +707,18 @@ export function readCreatedBuilding(value: unknown): CreatedBuilding {
   return { id: id(obj(value).id) };
 }
 
-export type SettingsUpdated = { settings: SettingDescriptor[]; whatsapp_status: WhatsappStatus };
+export type SettingsUpdated = {
+  settings: SettingDescriptor[];
+  whatsapp_status: WhatsappStatus;
+  notice_templates_status: WhatsappStatus;
+};
 
 export function readSettingsUpdated(value: unknown): SettingsUpdated {
   const v = obj(value);
   return {
     settings: list(v.settings, readSettingDescriptor),
     whatsapp_status: readWhatsappStatus(v.whatsapp_status),
+    notice_templates_status: readWhatsappStatus(v.notice_templates_status),
   };
 }
 
