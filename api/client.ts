@@ -35,6 +35,7 @@ import {
   readStaffDirectory,
   readStaffDocuments,
   readStaffRequest,
+  readStaffRequestDetail,
   readStaffRequestsAnswer,
   readUnitsAnswer,
   type AnnouncementBody,
@@ -69,6 +70,7 @@ import {
   type StaffDirectoryAnswer,
   type StaffDocumentsAnswer,
   type StaffRequest,
+  type StaffRequestDetail,
   type StaffRequestsAnswer,
   type UnitBody,
   type UnitsAnswer,
@@ -341,7 +343,7 @@ export type ApiClient = {
   // Staff console
   staffContext(): Promise<StaffContext>;
   staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
-  staffRequest(id: Id): Promise<StaffRequest>;
+  staffRequest(id: Id): Promise<StaffRequestDetail>;
   staffUpdateStatus(id: Id, status: RequestStatus): Promise<void>;
   staffUpdateUnit(id: Id, unit_id: Id): Promise<void>;
   staffOwner(id: Id): Promise<OwnerProfile>;
@@ -436,7 +438,8 @@ export function createApi(transport: Transport): ApiClient {
     staffContext: async () => readStaffContext(await get('/api/staff/context')),
     staffRequests: async (status) =>
       readStaffRequestsAnswer(await get(withQuery('/api/staff/requests', 'status', status))),
-    staffRequest: async (id) => readStaffRequest(await get(`/api/staff/requests/${segment(id)}`)),
+    staffRequest: async (id) =>
+      readStaffRequestDetail(await get(`/api/staff/requests/${segment(id)}`)),
     staffUpdateStatus: (id, status) =>
       done(patch(`/api/staff/requests/${segment(id)}/status`, { status })),
     staffUpdateUnit: (id, unit_id) =>

@@ -497,7 +497,11 @@ export type StaffRequest = {
   owner_id: Id;
   unit_id: Id;
   events: RequestEvent[];
-  /** Whether the owner was told of the last change; null when nothing was to be told. */
+};
+
+/** One request as its detail reads it: with whether its owner was told of the last change. */
+export type StaffRequestDetail = StaffRequest & {
+  /** null when nothing was to be told. */
   notice: RequestNotice | null;
 };
 
@@ -531,8 +535,11 @@ export function readStaffRequest(value: unknown): StaffRequest {
     owner_id: id(v.owner_id),
     unit_id: id(v.unit_id),
     events: list(v.events, readRequestEvent),
-    notice: readRequestNotice(v.notice),
   };
+}
+
+export function readStaffRequestDetail(value: unknown): StaffRequestDetail {
+  return { ...readStaffRequest(value), notice: readRequestNotice(obj(value).notice) };
 }
 
 export type StaffRequestsAnswer = { requests: StaffRequest[] };

@@ -61,7 +61,6 @@ function makeQueue(n: number): StaffRequest[] {
     owner_id: 1 + (i % 900),
     unit_id: 1 + (i % 1200),
     events: [],
-    notice: null,
   }));
 }
 

@@ -50,7 +50,6 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => {
     owner_unit_count: 1,
     owner_id: 7,
     unit_id: 70,
-    notice: null,
     events: [],
     ...extra,
   };
