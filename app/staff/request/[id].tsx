@@ -10,7 +10,7 @@ import {
   type RequestEvent,
   type RequestNotice,
   type RequestStatus,
-  type StaffRequestDetail,
+  type StaffRequestDetail as RequestDetail,
 } from '@/api/records';
 import {
   Body,
@@ -50,7 +50,7 @@ const EVENT_TEXTS: Readonly<Record<string, string>> = {
   note_added: texts.staff.eventNote,
 };
 
-type Loaded = { request: StaffRequestDetail; owner: OwnerProfile };
+type Loaded = { request: RequestDetail; owner: OwnerProfile };
 
 /** What staff chose, and for which load: a new load starts from the request as it stands. */
 type Choices = { for: Loaded; status: RequestStatus; unit: Id };
