@@ -1,13 +1,13 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
 import { freshDatabase } from '../fixtures/database';
 import { BENCH_PASSWORD } from './serve';
-import { buildApp, buildHelloWorld, root } from './web-builds';
+import { replaceSection, startChild, type Child } from './shared';
+import { buildApp, buildHelloWorld } from './web-builds';
 
 // `npm run bench` (through server/scripts/with-postgres.sh for PostgreSQL as well): the speed
 // goals of the service and the web page, each as the ratio it is judged by, on both engines in
@@ -34,35 +34,6 @@ const median = (xs: number[]) => {
   const m = s.length >> 1;
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 };
-
-interface Child {
-  port: number;
-  stop(): Promise<void>;
-}
-
-function startChild(script: string, env: Record<string, string>): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, script)],
-      { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    const lines = readline.createInterface({ input: child.stdout! });
-    child.once('exit', (code) => reject(new Error(`${script} stopped (${code})`)));
-    lines.once('line', (line) => {
-      const { port } = JSON.parse(line) as { port: number };
-      resolve({
-        port,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.stdin!.end();
-          }),
-      });
-    });
-  });
-}
 
 interface Got {
   status: number;
@@ -524,18 +495,8 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
 const START = '<!-- bench:speed -->';
 const END = '<!-- /bench:speed -->';
 
-async function writeSection(body: string): Promise<void> {
-  const file = path.join(root, 'BENCHMARKS.md');
-  const section = `${START}\n${body}\n${END}`;
-  let text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const s = text.indexOf(START);
-  const e = text.indexOf(END);
-  if (s !== -1 && e !== -1) text = text.slice(0, s) + section + text.slice(e + END.length);
-  else text = `${text.trimEnd()}\n\n${section}\n`;
-  const prettier = (await import('prettier')) as {
-    format(text: string, options: { filepath: string }): Promise<string>;
-  };
-  fs.writeFileSync(file, await prettier.format(text, { filepath: file }));
+function writeSection(body: string): Promise<void> {
+  return replaceSection(START, END, body);
 }
 
 async function main() {
