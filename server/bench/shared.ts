@@ -10,6 +10,8 @@ const root = path.resolve(__dirname, '..', '..');
 
 export interface Child {
   port: number;
+  /** The whole first line the child printed. */
+  info: Record<string, unknown>;
   stop(): Promise<void>;
 }
 
@@ -23,9 +25,10 @@ export function startChild(script: string, env: Record<string, string>): Promise
     const lines = readline.createInterface({ input: child.stdout! });
     child.once('exit', (code) => reject(new Error(`${script} stopped (${code})`)));
     lines.once('line', (line) => {
-      const { port } = JSON.parse(line) as { port: number };
+      const info = JSON.parse(line) as { port: number } & Record<string, unknown>;
       resolve({
-        port,
+        port: info.port,
+        info,
         stop: () =>
           new Promise((done) => {
             child.removeAllListeners('exit');
@@ -37,17 +40,20 @@ export function startChild(script: string, env: Record<string, string>): Promise
   });
 }
 
-/** Puts `body` between the markers in BENCHMARKS.md (at the end when they are missing). */
+/**
+ * Puts `body` between the markers in BENCHMARKS.md (at the end when they are missing); the
+ * section alone is formatted, so the other scripts' sections stay as they wrote them.
+ */
 export async function replaceSection(start: string, end: string, body: string): Promise<void> {
   const file = path.join(root, 'BENCHMARKS.md');
-  const section = `${start}\n${body}\n${end}`;
+  const prettier = (await import('prettier')) as {
+    format(text: string, options: { parser: string }): Promise<string>;
+  };
+  const section = `${start}\n\n${(await prettier.format(body, { parser: 'markdown' })).trim()}\n\n${end}`;
   let text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
   const s = text.indexOf(start);
   const e = text.indexOf(end);
   if (s !== -1 && e !== -1) text = text.slice(0, s) + section + text.slice(e + end.length);
   else text = `${text.trimEnd()}\n\n${section}\n`;
-  const prettier = (await import('prettier')) as {
-    format(text: string, options: { filepath: string }): Promise<string>;
-  };
-  fs.writeFileSync(file, await prettier.format(text, { filepath: file }));
+  fs.writeFileSync(file, text);
 }
