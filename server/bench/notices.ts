@@ -2,7 +2,7 @@ import http from 'node:http';
 import os from 'node:os';
 import { startCloudApiDouble } from '../test/cloud-api-double';
 import { BENCH_PASSWORD } from './serve';
-import { replaceSection, startChild } from './shared';
+import { median, replaceSection, startChild } from './shared';
 
 // `npm run bench`, the notices: one important announcement to the owners of a 2,000-unit
 // building, sent through a stand-in of the WhatsApp Cloud API that answers each message after
@@ -68,12 +68,6 @@ const distinctKeys = (received: { body: unknown }[]) =>
   new Set(
     received.map((r) => (r.body as { biz_opaque_callback_data?: string }).biz_opaque_callback_data),
   ).size;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 interface Figures {
   engine: string;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { freshDatabase } from '../fixtures/database';
 import { BENCH_PASSWORD } from './serve';
-import { replaceSection, startChild, type Child } from './shared';
+import { median, replaceSection, startChild, type Child } from './shared';
 import { buildApp, buildHelloWorld } from './web-builds';
 
 // `npm run bench` (through server/scripts/with-postgres.sh for PostgreSQL as well): the speed
@@ -28,12 +28,6 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
   non2xx: number;
   errors: number;
 }>;
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 interface Got {
   status: number;

@@ -8,6 +8,12 @@ import readline from 'node:readline';
 
 const root = path.resolve(__dirname, '..', '..');
 
+export const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+
 export interface Child {
   port: number;
   /** The whole first line the child printed. */
