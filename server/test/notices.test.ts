@@ -207,6 +207,21 @@ describe('notices of a request', () => {
     );
   });
 
+  test('quiet hours never hold a recovery code', async () => {
+    const hour = (new Date().getUTCHours() + 3) % 24;
+    await settings({
+      'notices.quiet_start_hour': String(hour),
+      'notices.quiet_end_hour': String((hour + 1) % 24),
+    });
+    const res = await owner.post('/auth/forgot', { phone: '0501234567' });
+    assert.equal(res.status, 202, res.text);
+    await svc.ctx.messenger.idle();
+    assert.deepEqual(
+      channel.sent.map((m) => [m.to, m.purpose]),
+      [['+966501234567', 'recovery_code']],
+    );
+  });
+
   test('an owner who switched notices off gets none; staff see why', async () => {
     const id = await newRequest(svc, ownerId, unit);
     // Written while on, switched off before it went out.
