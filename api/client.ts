@@ -16,6 +16,7 @@ import {
   readDeletionRequest,
   readDeletionRequested,
   readDeletionStatus,
+  readNoticeChoice,
   readDirectoryListing,
   readDocumentIndex,
   readDocumentLink,
@@ -33,7 +34,7 @@ import {
   readStaffDeletionRequests,
   readStaffDirectory,
   readStaffDocuments,
-  readStaffRequest,
+  readStaffRequestDetail,
   readStaffRequestsAnswer,
   readUnitsAnswer,
   type AnnouncementBody,
@@ -44,6 +45,7 @@ import {
   type DeletionRequest,
   type DeletionRequestedAnswer,
   type DeletionStatusAnswer,
+  type NoticeChoice,
   type DirectoryEntryBody,
   type DirectoryListing,
   type DocumentIndex,
@@ -66,7 +68,7 @@ import {
   type StaffDeletionRequestsAnswer,
   type StaffDirectoryAnswer,
   type StaffDocumentsAnswer,
-  type StaffRequest,
+  type StaffRequestDetail,
   type StaffRequestsAnswer,
   type UnitBody,
   type UnitsAnswer,
@@ -320,6 +322,8 @@ export type ApiClient = {
   requestAccountDeletion(): Promise<DeletionRequestedAnswer>;
   cancelAccountDeletion(): Promise<void>;
   publicDeletionRequest(phone: string): Promise<MessageAnswer>;
+  noticeChoice(): Promise<NoticeChoice>;
+  setNoticeChoice(on: boolean): Promise<NoticeChoice>;
   // Owner area and public pages
   feed(): Promise<Feed>;
   units(): Promise<UnitsAnswer>;
@@ -337,7 +341,7 @@ export type ApiClient = {
   // Staff console
   staffContext(): Promise<StaffContext>;
   staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
-  staffRequest(id: Id): Promise<StaffRequest>;
+  staffRequest(id: Id): Promise<StaffRequestDetail>;
   staffUpdateStatus(id: Id, status: RequestStatus): Promise<void>;
   staffUpdateUnit(id: Id, unit_id: Id): Promise<void>;
   staffOwner(id: Id): Promise<OwnerProfile>;
@@ -408,6 +412,8 @@ export function createApi(transport: Transport): ApiClient {
     cancelAccountDeletion: () => done(del('/api/account/deletion')),
     publicDeletionRequest: async (phone) =>
       readMessageAnswer(await post('/api/account/deletion/request', { phone })),
+    noticeChoice: async () => readNoticeChoice(await get('/api/account/notices')),
+    setNoticeChoice: async (on) => readNoticeChoice(await patch('/api/account/notices', { on })),
 
     feed: async () => readFeed(await get('/api/feed')),
     units: async () => readUnitsAnswer(await get('/api/units')),
@@ -430,7 +436,8 @@ export function createApi(transport: Transport): ApiClient {
     staffContext: async () => readStaffContext(await get('/api/staff/context')),
     staffRequests: async (status) =>
       readStaffRequestsAnswer(await get(withQuery('/api/staff/requests', 'status', status))),
-    staffRequest: async (id) => readStaffRequest(await get(`/api/staff/requests/${segment(id)}`)),
+    staffRequest: async (id) =>
+      readStaffRequestDetail(await get(`/api/staff/requests/${segment(id)}`)),
     staffUpdateStatus: (id, status) =>
       done(patch(`/api/staff/requests/${segment(id)}/status`, { status })),
     staffUpdateUnit: (id, unit_id) =>

@@ -285,7 +285,7 @@ test('the staff and management readers find every member they read, with values 
       leavesOut: ['$.requests[].events', '$.requests[].owner_id', '$.requests[].unit_id'],
     },
     request: {
-      reader: records.readStaffRequest,
+      reader: records.readStaffRequestDetail,
       call: () => staff.client.staffRequest(requests[0].id),
       path: `/api/staff/requests/${requests[0].id}`,
       statuses: records.REQUEST_STATUSES,

@@ -441,6 +441,14 @@ export function readDeletionRequested(value: unknown): DeletionRequestedAnswer {
   return { request: openRequest(v.request), message_ar: text(v.message_ar) };
 }
 
+/** The owner's choice of WhatsApp notices; `refused`: the provider refused the number. */
+export type NoticeChoice = { on: boolean; refused: boolean };
+
+export function readNoticeChoice(value: unknown): NoticeChoice {
+  const v = obj(value);
+  return { on: bool(v.on), refused: bool(v.refused) };
+}
+
 /** An answer that carries only a text to show in place of the screen's own (may be empty). */
 export type MessageAnswer = { message_ar: string };
 
@@ -491,6 +499,26 @@ export type StaffRequest = {
   events: RequestEvent[];
 };
 
+/** One request as its detail reads it: with whether its owner was told of the last change. */
+export type StaffRequestDetail = StaffRequest & {
+  /** null when nothing was to be told. */
+  notice: RequestNotice | null;
+};
+
+export const NOTICE_STATES = ['sent', 'waiting', 'quiet', 'failed', 'off'] as const;
+export type NoticeState = (typeof NOTICE_STATES)[number];
+export type NoticeReason = 'not_on_whatsapp' | 'switched_off' | 'other';
+
+export type RequestNotice = { state: NoticeState; reason: NoticeReason; at: string };
+
+function readRequestNotice(value: unknown): RequestNotice | null {
+  const v = obj(value);
+  const state = NOTICE_STATES.find((s) => s === v.state);
+  if (!state) return null;
+  const reason = v.reason === 'not_on_whatsapp' || v.reason === 'switched_off' ? v.reason : 'other';
+  return { state, reason, at: text(v.at) };
+}
+
 export function readStaffRequest(value: unknown): StaffRequest {
   const v = obj(value);
   return {
@@ -508,6 +536,10 @@ export function readStaffRequest(value: unknown): StaffRequest {
     unit_id: id(v.unit_id),
     events: list(v.events, readRequestEvent),
   };
+}
+
+export function readStaffRequestDetail(value: unknown): StaffRequestDetail {
+  return { ...readStaffRequest(value), notice: readRequestNotice(obj(value).notice) };
 }
 
 export type StaffRequestsAnswer = { requests: StaffRequest[] };
@@ -661,6 +693,7 @@ export type OperationsSnapshot = {
   buildings: InventoryBuilding[];
   settings: SettingDescriptor[];
   whatsapp_status: WhatsappStatus;
+  notice_templates_status: WhatsappStatus;
   policies: LegalPolicy[];
 };
 
@@ -670,6 +703,7 @@ export function readOperationsSnapshot(value: unknown): OperationsSnapshot {
     buildings: list(v.buildings, readInventoryBuilding),
     settings: list(v.settings, readSettingDescriptor),
     whatsapp_status: readWhatsappStatus(v.whatsapp_status),
+    notice_templates_status: readWhatsappStatus(v.notice_templates_status),
     policies: list(v.policies, readLegalPolicy),
   };
 }
@@ -680,13 +714,18 @@ export function readCreatedBuilding(value: unknown): CreatedBuilding {
   return { id: id(obj(value).id) };
 }
 
-export type SettingsUpdated = { settings: SettingDescriptor[]; whatsapp_status: WhatsappStatus };
+export type SettingsUpdated = {
+  settings: SettingDescriptor[];
+  whatsapp_status: WhatsappStatus;
+  notice_templates_status: WhatsappStatus;
+};
 
 export function readSettingsUpdated(value: unknown): SettingsUpdated {
   const v = obj(value);
   return {
     settings: list(v.settings, readSettingDescriptor),
     whatsapp_status: readWhatsappStatus(v.whatsapp_status),
+    notice_templates_status: readWhatsappStatus(v.notice_templates_status),
   };
 }
 

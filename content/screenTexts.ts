@@ -71,6 +71,16 @@ export const screenTexts = {
   /** The owner's account tab. */
   account: {
     noUnits: 'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.',
+    /** The notices block: its title, the switch's own name, and what is sent. */
+    noticesTitle: 'الإشعارات',
+    noticesToggle: 'إشعارات واتساب',
+    noticesWhat:
+      'نرسل إليك رسالة واتساب عندما يصبح طلب صيانة قدّمته قيد المعالجة أو يكتمل أو يصله ردّ، وعند نشر إعلان مهم لمبناك. لا نرسل بين العاشرة مساءً والسابعة صباحًا بتوقيت الرياض.',
+    /** The provider refused the owner's number, so the service switched notices off. */
+    noticesRefused:
+      'أوقفنا الإشعارات لأن رقمك المسجّل لا يستقبل رسائل واتساب. فعّلها من جديد بعد تفعيل واتساب على رقمك.',
+    noticesLoadFailed: 'تعذّر تحميل اختيار الإشعارات. حاول مرة أخرى لاحقًا.',
+    noticesSaveFailed: 'تعذّر حفظ اختيارك للإشعارات. حاول مرة أخرى.',
   },
   /** Opening a document (lib/documents): what a failed open says. */
   documents: {
@@ -104,6 +114,16 @@ export const screenTexts = {
     /** The number of rows shown; the noun takes no plural form here. */
     visibleCount: (n: number): string => `${n} طلب`,
   },
+  /** The staff request detail: whether the owner was told of the last change. */
+  staffRequestNotice: {
+    sent: 'أُبلغ المالك بآخر تغيير عبر واتساب.',
+    waiting: 'إشعار المالك بآخر تغيير في الانتظار.',
+    quiet: 'إشعار المالك بآخر تغيير مؤجّل حتى انتهاء ساعات الهدوء (السابعة صباحًا).',
+    failed: 'تعذّر إبلاغ المالك بآخر تغيير عبر واتساب.',
+    failedNotOnWhatsapp: 'تعذّر إبلاغ المالك: رقمه لا يستقبل رسائل واتساب، فأُوقفت إشعاراته.',
+    offByOwner: 'لم يُبلَّغ المالك: أوقف إشعارات واتساب من حسابه.',
+    offNotOnWhatsapp: 'لم يُبلَّغ المالك: رقمه لا يستقبل رسائل واتساب.',
+  },
   /** The owner invitation. */
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',
@@ -112,6 +132,9 @@ export const screenTexts = {
   operations: {
     slugPlaceholder: 'zarqad-one',
     areaPlaceholder: '120',
+    /** Beside the messaging status: whether the notice templates are ready. */
+    noticesReady: 'قوالب الإشعارات جاهزة للإرسال.',
+    noticesNotReady: 'قوالب الإشعارات غير جاهزة.',
   },
   /** Document management. */
   staffDocuments: {

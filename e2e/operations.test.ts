@@ -77,6 +77,7 @@ describe('operations settings in Chromium, as management', () => {
     const page = await openSettings();
     await chip(page, 'واتساب').click();
     await page.getByText('الإعدادات غير مكتملة.').waitFor();
+    await page.getByText('قوالب الإشعارات غير جاهزة.').waitFor();
     const token = field(page, TOKEN_FIELD);
     assert.equal(await token.getAttribute('type'), 'password');
     await page.getByText('المفتاح غير محفوظ').waitFor();
@@ -85,12 +86,15 @@ describe('operations settings in Chromium, as management', () => {
     await field(page, `عنوان واجهة ${FSI}WhatsApp Cloud API${PDI}`).fill(`${cloud.url}/v23.0`);
     await field(page, `معرّف رقم الهاتف (${FSI}Phone number ID${PDI})`).fill('106540352242922');
     await field(page, 'اسم قالب رسالة رمز التحقق').fill('hoa_recovery_code');
+    await field(page, 'اسم قالب إشعار تحديث الطلب').fill('hoa_request_update');
+    await field(page, 'اسم قالب إشعار الإعلان المهم').fill('hoa_announcement');
     await token.fill(TOKEN);
     await save(page).click();
     await page.getByText('تم حفظ الإعدادات.').waitFor();
     assert.equal(await token.inputValue(), '');
     await page.getByText('المفتاح محفوظ', { exact: true }).waitFor();
     await page.getByText('جاهز بعد اعتماد مزود واتساب وتشغيل المحول.').waitFor();
+    await page.getByText('قوالب الإشعارات جاهزة للإرسال.').waitFor();
 
     await page.reload();
     await chip(page, 'واتساب').click();

@@ -42,6 +42,7 @@ const snapshot = (over: Partial<OperationsSnapshot> = {}): OperationsSnapshot =>
   ],
   settings: [descriptor({ key: 'a', value: 'x' })],
   whatsapp_status: { production_ready: false, reason: '' },
+  notice_templates_status: { production_ready: false, reason: '' },
   policies: [policy('privacy'), policy('support', [{ title: 'ب', body: 'ن' }])],
   ...over,
 });

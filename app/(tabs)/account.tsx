@@ -2,6 +2,7 @@ import { useRouter } from 'expo-router';
 
 import { api } from '@/api/client';
 import { contactSupport } from '@/components/auth/contactSupport';
+import { NoticeChoiceCard } from '@/components/owner/notices';
 import {
   AlertMessage,
   Body,
@@ -33,6 +34,8 @@ export default function Account() {
               <Body {...textLook.strong}>{`${unit.type_ar} · ${unit.label}`}</Body>
             </Card>
           ))}
+
+          <NoticeChoiceCard />
 
           <SectionTitle text={texts.auth.privacyPolicy} />
           <Card>

@@ -55,6 +55,7 @@ export default function OperationsSettings() {
                 group={tab}
                 descriptors={held.settings}
                 whatsappStatus={held.whatsapp_status}
+                noticeStatus={held.notice_templates_status}
                 tab={settings}
                 busy={ops.busy}
               />

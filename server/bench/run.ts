@@ -1,21 +1,21 @@
-import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
+import { chromium, type Browser } from 'playwright-core';
 import { freshDatabase } from '../fixtures/database';
 import {
   CONDITIONS,
   LAYOUT_SHIFT_SCRIPT,
   launch,
-  median,
   paints,
   queueFirstRows,
   searchKeystrokes,
   type Keystrokes,
 } from './browser';
 import { BENCH_PASSWORD } from './serve';
+import { median, replaceSection, startChild, type Child } from './shared';
 import { buildApp, buildHelloWorld, root } from './web-builds';
 
 // `npm run bench` (through server/scripts/with-postgres.sh for PostgreSQL as well): the speed
@@ -42,38 +42,6 @@ const autocannon = require('autocannon') as (opts: Record<string, unknown>) => P
   non2xx: number;
   errors: number;
 }>;
-
-interface Child {
-  port: number;
-  /** Resident memory once it answered, before any added requests (the service only). */
-  rssKiB: number;
-  stop(): Promise<void>;
-}
-
-function startChild(script: string, env: Record<string, string>): Promise<Child> {
-  return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(
-      process.execPath,
-      ['--import', 'tsx', path.join(__dirname, script)],
-      { env: { ...process.env, ...env }, stdio: ['pipe', 'pipe', 'inherit'] },
-    );
-    const lines = readline.createInterface({ input: child.stdout! });
-    child.once('exit', (code) => reject(new Error(`${script} stopped (${code})`)));
-    lines.once('line', (line) => {
-      const { port, rssKiB } = JSON.parse(line) as { port: number; rssKiB?: number };
-      resolve({
-        port,
-        rssKiB: rssKiB ?? 0,
-        stop: () =>
-          new Promise((done) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => done());
-            child.stdin!.end();
-          }),
-      });
-    });
-  });
-}
 
 interface Got {
   status: number;
@@ -254,7 +222,7 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
 
     return {
       engine,
-      rssKiB: service.rssKiB,
+      rssKiB: Number(service.info.rssKiB ?? 0),
       queueBytes: plain.body.length,
       queueWire: first.body.length,
       queueCold: median(cold),
@@ -556,18 +524,8 @@ function webRows(
 const START = '<!-- bench:speed -->';
 const END = '<!-- /bench:speed -->';
 
-async function writeSection(body: string): Promise<void> {
-  const file = path.join(root, 'BENCHMARKS.md');
-  const section = `${START}\n${body}\n${END}`;
-  let text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '# Benchmarks\n';
-  const s = text.indexOf(START);
-  const e = text.indexOf(END);
-  if (s !== -1 && e !== -1) text = text.slice(0, s) + section + text.slice(e + END.length);
-  else text = `${text.trimEnd()}\n\n${section}\n`;
-  const prettier = (await import('prettier')) as {
-    format(text: string, options: { filepath: string }): Promise<string>;
-  };
-  fs.writeFileSync(file, await prettier.format(text, { filepath: file }));
+function writeSection(body: string): Promise<void> {
+  return replaceSection(START, END, body);
 }
 
 /** The commit the figures are of, and whether the tree had changes on top of it. */

@@ -64,3 +64,31 @@ export async function seedQueue(db: Queryable, count: number): Promise<void> {
   );
   await db.query('analyze');
 }
+
+/**
+ * A building of `count` units, each with an active owner who can receive WhatsApp notices:
+ * the audience of one important announcement. Returns the building's id.
+ */
+export async function seedOwners(db: Queryable, count: number): Promise<number> {
+  const { rows } = await db.query<{ id: number }>(
+    `insert into buildings (slug, name_ar) values ('bench-tower', 'برج القياس') returning id`,
+  );
+  const building = rows[0].id;
+  await db.query(
+    `with u as (
+       insert into units (building_id, label)
+       select $1, 'U-' || g from generate_series(1, $2::int) g
+       returning id, label),
+     o as (
+       insert into users (role, phone_e164, full_name, status)
+       select 'owner', '+9665' || lpad((70000000 + g)::text, 8, '0'), 'مالك ' || g, 'active'
+         from generate_series(1, $2::int) g
+       returning id, phone_e164)
+     insert into ownerships (unit_id, owner_id)
+     select u.id, o.id from u
+       join o on substr(o.phone_e164, 6)::int - 70000000 = substr(u.label, 3)::int`,
+    [building, count],
+  );
+  await db.query('analyze');
+  return building;
+}

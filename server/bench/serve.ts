@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { startService } from '../src/app';
-import { seedQueue } from './seed';
+import { seedOwners, seedQueue } from './seed';
 
 // One service for the benchmark, in a process of its own: the load generators must not share
 // its event loop. BENCH_DB: a PostgreSQL URL, or empty for the embedded engine in a data folder;
-// BENCH_WEB_DIR: a web export to serve; BENCH_QUEUE: how many requests to add to the demo data.
+// BENCH_WEB_DIR: a web export to serve; BENCH_QUEUE: how many requests to add to the demo data;
+// BENCH_OWNERS: owners of a building of their own (printed as "building").
 // Prints {"port": n, "rssKiB": n} once ready; stops when its input closes.
 
 export const BENCH_PASSWORD = 'bench-pass-2026';
@@ -29,6 +30,8 @@ async function main() {
   );
   const count = Number(process.env.BENCH_QUEUE ?? 0);
   if (count > 0) await seedQueue(service.ctx.db, count);
+  const owners = Number(process.env.BENCH_OWNERS ?? 0);
+  const building = owners > 0 ? await seedOwners(service.ctx.db, owners) : null;
   const stop = async () => {
     await service.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
@@ -37,7 +40,12 @@ async function main() {
   process.stdin.on('end', () => void stop());
   process.stdin.resume();
   process.stdout.write(
-    JSON.stringify({ port: service.port, engine: service.ctx.engine, rssKiB: rssAtStart }) + '\n',
+    JSON.stringify({
+      port: service.port,
+      engine: service.ctx.engine,
+      rssKiB: rssAtStart,
+      building,
+    }) + '\n',
   );
 }
 

@@ -44,6 +44,13 @@ import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
 import { cloudApiChannel, demoChannel, type CloudTiming } from './whatsapp/cloud';
+import {
+  DEFAULT_SENDER_TIMING,
+  noticeSender,
+  startNoticeSender,
+  type NoticeSender,
+  type SenderTiming,
+} from './whatsapp/notice-sender';
 import { outboxChannel } from './whatsapp/outbox';
 
 /** Knobs for test runs only; a deployment never sets them. */
@@ -56,6 +63,8 @@ export interface TestingOptions {
   /** Shorter timeouts and waits of the Cloud API adapter. */
   whatsappTiming?: Partial<CloudTiming>;
   clientBounds?: Partial<ClientBounds>;
+  /** The notice sender's pace; false: no sender loop, the test takes batches itself. */
+  notices?: Partial<SenderTiming> | false;
 }
 
 export interface ServiceOptions {
@@ -91,6 +100,8 @@ export interface Service {
   ctx: ServiceContext;
   database: Database;
   availability: Availability;
+  /** This instance's WhatsApp notice sender. */
+  notices: NoticeSender;
   close(): Promise<void>;
 }
 
@@ -198,6 +209,21 @@ async function createContext(
   };
 }
 
+function noticesOf(ctx: ServiceContext, testing: TestingOptions['notices']): NoticeSender {
+  const deps = {
+    db: ctx.db,
+    channel: ctx.messenger.channel,
+    log: ctx.log,
+    publicBaseUrl: ctx.config.publicBaseUrl,
+  };
+  const timing = {
+    ...DEFAULT_SENDER_TIMING,
+    leaseMs: ctx.config.noticeLeaseMs,
+    ...(testing || {}),
+  };
+  return testing === false ? noticeSender(deps, timing) : startNoticeSender(deps, timing);
+}
+
 /** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
 export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
   const config = resolveConfig(options);
@@ -237,16 +263,18 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
 
     await ctx.documents.start();
     const stopHousekeeping = await startHousekeeping(ctx);
+    const notices = noticesOf(ctx, testing.notices);
     // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
       stopHousekeeping();
+      await notices.stop();
       await ctx.documents.idle();
       await ctx.documents.close();
       await ctx.messenger.idle();
       await database.close();
     });
     await app.ready();
-    return { app, ctx, database, availability, close: () => app.close() };
+    return { app, ctx, database, availability, notices, close: () => app.close() };
   } catch (err) {
     await app.close().catch(() => {});
     await database.close().catch(() => {});

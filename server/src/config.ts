@@ -51,6 +51,8 @@ export interface Config {
   shutdownDrainMs: number;
   /** Bounds on waiting for the database; see `DatabaseBounds`. */
   database: DatabaseBounds;
+  /** How long a WhatsApp notice taken by an instance stays its own before another may take it. */
+  noticeLeaseMs: number;
 }
 
 export interface DatabaseBounds {
@@ -98,6 +100,10 @@ const envSchema = z.object({
   ),
   DATABASE_WAIT_SECONDS: seconds(0.1, 600, 5),
   DATABASE_STATEMENT_SECONDS: seconds(1, 3600, 30),
+  NOTICE_LEASE_SECONDS: z.preprocess(
+    blankToUndefined,
+    z.coerce.number().int().min(5).max(3600).default(120),
+  ),
 });
 
 export type Env = Record<string, string | undefined>;
@@ -219,6 +225,7 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
       waitMs: Math.round(e.DATABASE_WAIT_SECONDS * 1000),
       statementMs: Math.round(e.DATABASE_STATEMENT_SECONDS * 1000),
     },
+    noticeLeaseMs: e.NOTICE_LEASE_SECONDS * 1000,
   };
 }
 

@@ -4,8 +4,8 @@ import { pruneDeliveries } from './whatsapp/cloud';
 const HOUSEKEEPING_MS = 15 * 60 * 1000;
 
 /**
- * Removes what has lapsed: sessions, counters, recovery codes, pieces of uploads a crash cut
- * off. Safe on several instances.
+ * Removes what has lapsed: sessions, counters, recovery codes, finished notices, pieces of
+ * uploads a crash cut off. Safe on several instances.
  */
 async function housekeep(ctx: ServiceContext): Promise<void> {
   const { idleSec } = await ctx.settings.sessionLifetimes();
@@ -17,6 +17,11 @@ async function housekeep(ctx: ServiceContext): Promise<void> {
   await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
   await pruneDeliveries(ctx.db);
+  // Notices that are done with are kept as long as the delivery records.
+  await ctx.db.query(
+    `delete from notices
+      where state in ('sent', 'failed', 'off', 'cancelled') and updated_at < now() - interval '90 days'`,
+  );
   await ctx.documents.removeUnfinished();
 }
 

@@ -6,6 +6,9 @@ export const INTEGER_RANGES = {
   'session.idle_hours': [1, 24 * 90],
   'session.absolute_days': [1, 365],
   'documents.link_seconds': [30, 300],
+  'notices.quiet_start_hour': [0, 23],
+  'notices.quiet_end_hour': [0, 23],
+  'notices.coalesce_seconds': [0, 600],
 } as const satisfies Record<string, readonly [min: number, max: number]>;
 
 /**

@@ -42,9 +42,10 @@ export function refused(status: number, code: number, message: string): Reply {
 
 /**
  * A stand-in for the WhatsApp Cloud API on 127.0.0.1 and a free port. Answers are taken from
- * the queue in order; when it is empty every request is accepted.
+ * the queue in order; when it is empty every request is accepted. `delayMs` holds each answer
+ * back, as a provider under load does.
  */
-export async function startCloudApiDouble() {
+export async function startCloudApiDouble({ delayMs = 0 } = {}) {
   const received: Received[] = [];
   const queue: Reply[] = [];
   const hung = new Set<http.ServerResponse>();
@@ -65,8 +66,12 @@ export async function startCloudApiDouble() {
         hung.add(res);
         return;
       }
-      res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
-      res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      const answer = () => {
+        res.writeHead(reply.status, { 'content-type': 'application/json', ...reply.headers });
+        res.end(reply.body === undefined ? '' : JSON.stringify(reply.body));
+      };
+      if (delayMs > 0) setTimeout(answer, delayMs);
+      else answer();
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));

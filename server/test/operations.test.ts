@@ -27,7 +27,13 @@ describe('operations snapshot', () => {
     const res = await manager.get('/staff/operations');
     assert.equal(res.status, 200);
     const snap = res.body;
-    assert.deepEqual(Object.keys(snap), ['buildings', 'settings', 'whatsapp_status', 'policies']);
+    assert.deepEqual(Object.keys(snap), [
+      'buildings',
+      'settings',
+      'whatsapp_status',
+      'notice_templates_status',
+      'policies',
+    ]);
     const first = snap.buildings[0];
     assert.equal(first.unit_count, first.units.length);
     assert.deepEqual(Object.keys(first.units[0]).sort(), ['area_sqm', 'id', 'label', 'type_ar']);

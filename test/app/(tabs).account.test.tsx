@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { readUnitsAnswer } from '@/api/records';
@@ -27,6 +27,8 @@ jest.mock('@/lib/format', () => ({
 
 const units = service.units;
 const logout = service.logout;
+const noticeChoice = service.noticeChoice;
+const setNoticeChoice = service.setNoticeChoice;
 const waUrl = supportWaUrl as jest.Mock;
 
 const UNITS = readUnitsAnswer({
@@ -38,6 +40,8 @@ const UNITS = readUnitsAnswer({
 const NO_UNITS_TEXT =
   'لا توجد وحدات مرتبطة بحسابك حاليًا. تواصل مع إدارة المرافق لمراجعة بيانات الملكية.';
 const LOGOUT = 'تسجيل الخروج من جميع الأجهزة';
+const NOTICES_WHAT =
+  'نرسل إليك رسالة واتساب عندما يصبح طلب صيانة قدّمته قيد المعالجة أو يكتمل أو يصله ردّ، وعند نشر إعلان مهم لمبناك. لا نرسل بين العاشرة مساءً والسابعة صباحًا بتوقيت الرياض.';
 
 async function showAccount(answer = UNITS) {
   units.mockResolvedValueOnce(answer);
@@ -50,6 +54,7 @@ beforeEach(() => {
   units.mockReset();
   logout.mockReset();
   waUrl.mockReset().mockReturnValue(null);
+  noticeChoice.mockResolvedValue({ on: true, refused: false });
 });
 
 describe('Finance', () => {
@@ -95,6 +100,9 @@ describe('Account', () => {
         'برج الريم',
         // A unit without a type: the separator and the label.
         ' · B-204',
+        'الإشعارات',
+        NOTICES_WHAT,
+        'إشعارات واتساب',
         'سياسة الخصوصية',
         'أوافق على معالجة بياناتي الشخصية لتقديم خدمات اتحاد الملاك وإدارة المرافق، وعلى تخزينها على خوادم خارج المملكة (الاتحاد الأوروبي). اطلع على سياسة الخصوصية.',
         'سياسة الخصوصية',
@@ -190,5 +198,69 @@ describe('Account', () => {
     press(LOGOUT);
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(GENERIC);
+  });
+});
+
+describe('WhatsApp notices on the account tab', () => {
+  const box = () => screen.getByRole('checkbox', { name: 'إشعارات واتساب' });
+  const toggle = () => fireEvent.press(box());
+
+  test("shows the service's choice, and the switch only once it is known", async () => {
+    const answer = deferred<{ on: boolean; refused: boolean }>();
+    noticeChoice.mockReturnValueOnce(answer.promise);
+    await showAccount();
+    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
+    answer.resolve({ on: false, refused: false });
+    await flush();
+    expect(box()).not.toBeChecked();
+  });
+
+  test('a change is sent and the box shows what the service kept; one press, one call', async () => {
+    const saved = deferred<{ on: boolean; refused: boolean }>();
+    setNoticeChoice.mockReturnValueOnce(saved.promise);
+    await showAccount();
+    expect(box()).toBeChecked();
+    toggle();
+    toggle();
+    expect(setNoticeChoice).toHaveBeenCalledTimes(1);
+    expect(setNoticeChoice).toHaveBeenCalledWith(false);
+    // Not before the service agreed.
+    expect(box()).toBeChecked();
+    saved.resolve({ on: false, refused: false });
+    await flush();
+    expect(box()).not.toBeChecked();
+  });
+
+  test.each([
+    ['no network', offline, 'لا يوجد اتصال بالإنترنت.'],
+    ['a refusal without text', silent, 'تعذّر حفظ اختيارك للإشعارات. حاول مرة أخرى.'],
+  ])('%s: the old choice stays, with an alert', async (_c, failure, text) => {
+    setNoticeChoice.mockRejectedValueOnce(failure);
+    await showAccount();
+    toggle();
+    await flush();
+    expect(box()).toBeChecked();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+  });
+
+  test('a number WhatsApp refused: switched off, and the owner is told why', async () => {
+    noticeChoice.mockResolvedValueOnce({ on: false, refused: true });
+    await showAccount();
+    expect(box()).not.toBeChecked();
+    expect(
+      screen.getByText(
+        'أوقفنا الإشعارات لأن رقمك المسجّل لا يستقبل رسائل واتساب. فعّلها من جديد بعد تفعيل واتساب على رقمك.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  test('the choice cannot be loaded: the rest of the tab stands, with a line saying so', async () => {
+    noticeChoice.mockRejectedValueOnce(offline);
+    await showAccount();
+    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
+    expect(screen.getByRole('alert')).toHaveTextContent(
+      'تعذّر تحميل اختيار الإشعارات. حاول مرة أخرى لاحقًا.',
+    );
+    expect(screen.getByText('شقة · A-101')).toBeOnTheScreen();
   });
 });

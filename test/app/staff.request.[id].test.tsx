@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { OwnerProfile, OwnerUnit, StaffRequest } from '@/api/records';
+import type { OwnerProfile, OwnerUnit, StaffRequestDetail as Detail } from '@/api/records';
 import StaffRequestDetail from '@/app/staff/request/[id]';
 
 import {
@@ -33,7 +33,7 @@ const unit = (unit_id: number, label: string, extra: Partial<OwnerUnit> = {}): O
   ...extra,
 });
 
-const request = (extra: Partial<StaffRequest> = {}): StaffRequest => ({
+const request = (extra: Partial<Detail> = {}): Detail => ({
   id: 31,
   ref: 1042,
   status: 'received',
@@ -46,6 +46,7 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => ({
   owner_unit_count: 2,
   owner_id: 7,
   unit_id: 70,
+  notice: null,
   events: [
     { id: 1, event_type: 'created', to_value: '', created_at: '2026-03-05T09:00:00Z' },
     { id: 2, event_type: 'escalated', to_value: '', created_at: 'not a date' },
@@ -77,7 +78,7 @@ const chip = (name: string) => screen.getByRole('button', { name });
 
 describe('loading', () => {
   test('asks for the request, then for its owner, and shows both', async () => {
-    const answer = deferred<StaffRequest>();
+    const answer = deferred<Detail>();
     service.staffRequest.mockReturnValueOnce(answer.promise);
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
     await renderScreen(StaffRequestDetail, { params: { id: '31' } });
@@ -134,6 +135,32 @@ describe('loading', () => {
       pathname: '/staff/owner/[id]',
       params: { id: '7' },
     });
+  });
+});
+
+describe('whether the owner was told', () => {
+  test.each([
+    [{ state: 'sent', reason: 'other' }, 'أُبلغ المالك بآخر تغيير عبر واتساب.'],
+    [{ state: 'waiting', reason: 'other' }, 'إشعار المالك بآخر تغيير في الانتظار.'],
+    [
+      { state: 'quiet', reason: 'other' },
+      'إشعار المالك بآخر تغيير مؤجّل حتى انتهاء ساعات الهدوء (السابعة صباحًا).',
+    ],
+    [{ state: 'failed', reason: 'other' }, 'تعذّر إبلاغ المالك بآخر تغيير عبر واتساب.'],
+    [
+      { state: 'failed', reason: 'not_on_whatsapp' },
+      'تعذّر إبلاغ المالك: رقمه لا يستقبل رسائل واتساب، فأُوقفت إشعاراته.',
+    ],
+    [{ state: 'off', reason: 'switched_off' }, 'لم يُبلَّغ المالك: أوقف إشعارات واتساب من حسابه.'],
+    [{ state: 'off', reason: 'not_on_whatsapp' }, 'لم يُبلَّغ المالك: رقمه لا يستقبل رسائل واتساب.'],
+  ] as const)('%o: its line under the status', async (notice, line) => {
+    await show(request({ notice: { ...notice, at: '2026-03-05T09:00:00Z' } }));
+    expect(inOrder('مُستلم', line, 'تحديث الحالة')).toBe(true);
+  });
+
+  test('nothing to tell: no line', async () => {
+    await show(request({ notice: null }));
+    expect(screen.queryByText(/أُبلغ|إشعار|يُبلَّغ|إبلاغ/)).not.toBeOnTheScreen();
   });
 });
 

@@ -12,6 +12,7 @@ import {
   deferred,
   flush,
   GENERIC,
+  inOrder,
   press,
   renderScreen,
   router,
@@ -56,6 +57,10 @@ function snapshot(over: Record<string, unknown> = {}): OperationsSnapshot {
     ],
     settings,
     whatsapp_status: { production_ready: false, reason: 'ينقص: رمز الوصول.' },
+    notice_templates_status: {
+      production_ready: false,
+      reason: 'ينقص: رمز الوصول، قالب إشعار الإعلان المهم.',
+    },
     policies: [privacy, support],
     ...over,
   });
@@ -200,6 +205,30 @@ describe('adding buildings and units', () => {
 });
 
 describe('messaging and technical settings', () => {
+  test("the notice templates' readiness stands under the messaging status and follows a save", async () => {
+    serveSnapshots();
+    await show();
+    await pressAndFlush('واتساب');
+    expect(
+      inOrder(
+        'الإعدادات غير مكتملة.',
+        'ينقص: رمز الوصول.',
+        'قوالب الإشعارات غير جاهزة.',
+        'ينقص: رمز الوصول، قالب إشعار الإعلان المهم.',
+      ),
+    ).toBe(true);
+    service.staffUpdateSettings.mockResolvedValueOnce(
+      readSettingsUpdated({
+        settings,
+        whatsapp_status: { production_ready: true, reason: '' },
+        notice_templates_status: { production_ready: true, reason: '' },
+      }),
+    );
+    await pressAndFlush('حفظ');
+    expect(screen.getByText('قوالب الإشعارات جاهزة للإرسال.')).toBeOnTheScreen();
+    expect(screen.queryByText(/قالب إشعار الإعلان المهم/)).not.toBeOnTheScreen();
+  });
+
   test('saving untouched sends every non-secret of the group and no secret', async () => {
     serveSnapshots();
     await show();

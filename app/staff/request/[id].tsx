@@ -8,8 +8,9 @@ import {
   type Id,
   type OwnerProfile,
   type RequestEvent,
+  type RequestNotice,
   type RequestStatus,
-  type StaffRequest,
+  type StaffRequestDetail as RequestDetail,
 } from '@/api/records';
 import {
   Body,
@@ -31,6 +32,7 @@ import {
   type ServiceLoad,
 } from '@/components/screen';
 import { StaffShell } from '@/components/staff';
+import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { dateShort } from '@/lib/format';
 import { unitOfBuilding, unitPlace } from '@/components/staff/labels';
@@ -48,7 +50,7 @@ const EVENT_TEXTS: Readonly<Record<string, string>> = {
   note_added: texts.staff.eventNote,
 };
 
-type Loaded = { request: StaffRequest; owner: OwnerProfile };
+type Loaded = { request: RequestDetail; owner: OwnerProfile };
 
 /** What staff chose, and for which load: a new load starts from the request as it stands. */
 type Choices = { for: Loaded; status: RequestStatus; unit: Id };
@@ -125,6 +127,11 @@ function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }
         <View style={styles.badge}>
           <StatusBadge status={request.status} />
         </View>
+        {request.notice ? (
+          <Body {...textLook.note} style={styles.unitLine}>
+            {noticeLine(request.notice)}
+          </Body>
+        ) : null}
       </View>
 
       <SectionTitle text={texts.staff.updateStatus} />
@@ -173,6 +180,25 @@ function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }
       </View>
     </ScrollPage>
   );
+}
+
+const NOTICE = screenTexts.staffRequestNotice;
+
+/** Whether the owner heard of the last change, and why not when they did not. */
+function noticeLine(notice: RequestNotice): string {
+  const notOnWhatsapp = notice.reason === 'not_on_whatsapp';
+  switch (notice.state) {
+    case 'sent':
+      return NOTICE.sent;
+    case 'waiting':
+      return NOTICE.waiting;
+    case 'quiet':
+      return NOTICE.quiet;
+    case 'failed':
+      return notOnWhatsapp ? NOTICE.failedNotOnWhatsapp : NOTICE.failed;
+    case 'off':
+      return notOnWhatsapp ? NOTICE.offNotOnWhatsapp : NOTICE.offByOwner;
+  }
 }
 
 function HistoryLine({ event }: { event: RequestEvent }) {

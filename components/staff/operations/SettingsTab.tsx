@@ -1,5 +1,6 @@
 import type { SettingDescriptor, WhatsappStatus } from '@/api/records';
 import { Body, PrimaryButton, textLook } from '@/components/kit';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import {
   settingsOfGroup,
@@ -23,13 +24,23 @@ export type SettingsTabProps = {
   group: SettingGroup;
   descriptors: readonly SettingDescriptor[];
   whatsappStatus: WhatsappStatus;
+  /** Whether the notice templates are ready, shown beside the messaging status. */
+  noticeStatus: WhatsappStatus;
   tab: SettingsTabState;
   busy: boolean;
 };
 
 /** The settings of one group, as the service describes them, with their save. */
-export function SettingsTab({ group, descriptors, whatsappStatus, tab, busy }: SettingsTabProps) {
+export function SettingsTab({
+  group,
+  descriptors,
+  whatsappStatus,
+  noticeStatus,
+  tab,
+  busy,
+}: SettingsTabProps) {
   const detail = group === 'whatsapp' ? whatsappDetail(whatsappStatus) : null;
+  const noticeDetail = group === 'whatsapp' ? whatsappDetail(noticeStatus) : null;
   return (
     <Panel title={texts.ops.tabs[group]}>
       {group === 'whatsapp' ? (
@@ -40,6 +51,18 @@ export function SettingsTab({ group, descriptors, whatsappStatus, tab, busy }: S
       {detail ? (
         <Body {...textLook.meta} size={12}>
           {detail}
+        </Body>
+      ) : null}
+      {group === 'whatsapp' ? (
+        <Body {...textLook.meta} size={12}>
+          {noticeStatus.production_ready
+            ? screenTexts.operations.noticesReady
+            : screenTexts.operations.noticesNotReady}
+        </Body>
+      ) : null}
+      {noticeDetail ? (
+        <Body {...textLook.meta} size={12}>
+          {noticeDetail}
         </Body>
       ) : null}
       {settingsOfGroup(descriptors, group).map((d) => (

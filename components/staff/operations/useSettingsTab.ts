@@ -26,7 +26,12 @@ export function useSettingsTab(ops: Operations) {
     ops.save(async () => {
       const answer = await api.staffUpdateSettings(updates);
       const settings = answer.settings ?? [];
-      ops.patch((s) => ({ ...s, settings, whatsapp_status: answer.whatsapp_status }));
+      ops.patch((s) => ({
+        ...s,
+        settings,
+        whatsapp_status: answer.whatsapp_status,
+        notice_templates_status: answer.notice_templates_status,
+      }));
       setValues(settingMap(settings));
       setSecrets({});
       return texts.ops.settingsSaved;

@@ -5,7 +5,13 @@ import { westernDigits } from '../lib/digits';
 import { INTEGER_RANGES } from '../settings';
 import type { ChannelStatus } from '../whatsapp/channel';
 import { acceptableApiUrl } from '../whatsapp/address';
-import { cloudStatus, PHONE_NUMBER_ID, TEMPLATE_LANGUAGE, TEMPLATE_NAME } from '../whatsapp/cloud';
+import {
+  cloudStatus,
+  noticeTemplatesStatus,
+  PHONE_NUMBER_ID,
+  TEMPLATE_LANGUAGE,
+  TEMPLATE_NAME,
+} from '../whatsapp/cloud';
 
 /**
  * The settings describe themselves in the settings table (label, group, kind, secret); this
@@ -79,6 +85,8 @@ const TEXT_RULES: Record<string, TextRule> = {
   'whatsapp.api_url': [(v, origins) => acceptableApiUrl(v, origins) !== null, apiUrlRefusal],
   'whatsapp.phone_number_id': [(v) => PHONE_NUMBER_ID.test(v), texts.phoneNumberId],
   'whatsapp.recovery_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+  'whatsapp.request_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
+  'whatsapp.announcement_template': [(v) => TEMPLATE_NAME.test(v), texts.templateName],
   'whatsapp.template_language': [(v) => TEMPLATE_LANGUAGE.test(v), texts.templateLanguage],
 };
 
@@ -194,4 +202,9 @@ export async function applyUpdates(
  */
 export function whatsappStatus(ctx: ServiceContext): Promise<ChannelStatus> {
   return cloudStatus(ctx.settings, ctx.config.whatsappApiOrigins);
+}
+
+/** Readiness of the notice templates, shown beside the channel's own. */
+export function noticeStatus(ctx: ServiceContext): Promise<ChannelStatus> {
+  return noticeTemplatesStatus(ctx.settings, ctx.config.whatsappApiOrigins);
 }

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
+import { noticeChoice, setNoticeChoice } from '../domain/notices';
 import { AppError, messages } from '../http/errors';
 import { consume, requestAddress } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
@@ -36,6 +37,7 @@ const confirmBody = z.object({
   confirmed: z.literal(true, { error: messages.confirmationRequired }),
 });
 const publicBody = z.object({ phone });
+const noticesBody = z.object({ on: z.boolean({ error: 'اختر تشغيل الإشعارات أو إيقافها.' }) });
 
 export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db, limits } = ctx;
@@ -70,6 +72,18 @@ export function accountRoutes(ctx: ServiceContext): FastifyPluginAsync {
       );
       if (!rowCount) throw new AppError(404, 'not_found', messages.noOpenDeletion);
       return reply.code(204).send();
+    });
+
+    // The owner's own choice of WhatsApp notices; on from the start.
+    app.get('/account/notices', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      return noticeChoice(db, owner.id);
+    });
+
+    app.patch('/account/notices', async (request) => {
+      const owner = await requireOwner(ctx, request);
+      const body = parse(noticesBody, request.body);
+      return setNoticeChoice(db, owner.id, body.on);
     });
 
     // Without signing in, for owners who no longer have the application: the answer never

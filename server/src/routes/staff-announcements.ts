@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { assertStaffBuilding, requireStaff } from '../access/scope';
 import type { ServiceContext } from '../context';
+import { withTransaction } from '../db/pool';
+import { noticeAnnouncement } from '../domain/notices';
 import { AppError, messages } from '../http/errors';
 import { id, parse } from '../http/validate';
 
@@ -36,14 +38,19 @@ export function staffAnnouncementRoutes(ctx: ServiceContext): FastifyPluginAsync
       } else {
         await assertStaffBuilding(db, user, body.building_id);
       }
-      const { rows } = await db.query(
-        `insert into announcements (building_id, title_ar, body_ar, is_important, published_at,
-                                    author_id)
-         values ($1, $2, $3, $4, case when $5 then now() end, $6)
-         returning id, published_at`,
-        [body.building_id, body.title_ar, body.body_ar, body.is_important, body.publish, user.id],
-      );
-      return reply.code(201).send(rows[0]);
+      const created = await withTransaction(db, async (client) => {
+        const { rows } = await client.query<{ id: number; published_at: string | null }>(
+          `insert into announcements (building_id, title_ar, body_ar, is_important, published_at,
+                                      author_id)
+           values ($1, $2, $3, $4, case when $5 then now() end, $6)
+           returning id, published_at`,
+          [body.building_id, body.title_ar, body.body_ar, body.is_important, body.publish, user.id],
+        );
+        // Owners are told of important news only, and only once it is published.
+        if (body.publish && body.is_important) await noticeAnnouncement(client, rows[0].id);
+        return rows[0];
+      });
+      return reply.code(201).send(created);
     });
   };
 }

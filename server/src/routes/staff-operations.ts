@@ -3,7 +3,7 @@ import { requireManagement } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { inventory } from '../domain/buildings';
 import { policies } from '../domain/legal-policies';
-import { listDescriptors, whatsappStatus } from '../domain/settings-catalog';
+import { listDescriptors, noticeStatus, whatsappStatus } from '../domain/settings-catalog';
 
 /**
  * The management console's one read: buildings and units, settings, the WhatsApp channel's
@@ -15,13 +15,20 @@ export function staffOperationRoutes(ctx: ServiceContext): FastifyPluginAsync {
   return async (app) => {
     app.get('/staff/operations', async (request) => {
       await requireManagement(ctx, request);
-      const [buildings, settings, whatsapp, legal] = await Promise.all([
+      const [buildings, settings, whatsapp, notices, legal] = await Promise.all([
         inventory(db),
         listDescriptors(db),
         whatsappStatus(ctx),
+        noticeStatus(ctx),
         policies(db),
       ]);
-      return { buildings, settings, whatsapp_status: whatsapp, policies: legal };
+      return {
+        buildings,
+        settings,
+        whatsapp_status: whatsapp,
+        notice_templates_status: notices,
+        policies: legal,
+      };
     });
   };
 }

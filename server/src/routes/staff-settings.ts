@@ -2,7 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { requireManagement } from '../access/scope';
 import type { ServiceContext } from '../context';
-import { applyUpdates, listDescriptors, whatsappStatus } from '../domain/settings-catalog';
+import {
+  applyUpdates,
+  listDescriptors,
+  noticeStatus,
+  whatsappStatus,
+} from '../domain/settings-catalog';
 import { parse } from '../http/validate';
 
 const settingsBody = z.object({
@@ -23,11 +28,12 @@ export function staffSettingRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const user = await requireManagement(ctx, request);
       const body = parse(settingsBody, request.body);
       await applyUpdates(ctx, user.id, body.updates);
-      const [settings, whatsapp] = await Promise.all([
+      const [settings, whatsapp, notices] = await Promise.all([
         listDescriptors(ctx.db),
         whatsappStatus(ctx),
+        noticeStatus(ctx),
       ]);
-      return { settings, whatsapp_status: whatsapp };
+      return { settings, whatsapp_status: whatsapp, notice_templates_status: notices };
     });
   };
 }

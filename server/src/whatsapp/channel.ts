@@ -13,6 +13,8 @@ export interface OutgoingMessage {
   text: string;
   /** The values of the provider template's placeholders, in order (the code, for a code). */
   params?: readonly string[];
+  /** The sender's own key for this message (a notice's idempotency key), passed on as is. */
+  reference?: string;
 }
 
 export interface ChannelStatus {

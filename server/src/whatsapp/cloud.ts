@@ -29,7 +29,15 @@ const REQUIRED = [
  * button carries the code as well. */
 const TEMPLATES: Record<string, { setting: string; codeButton: boolean }> = {
   recovery_code: { setting: 'whatsapp.recovery_template', codeButton: true },
+  request_update: { setting: 'whatsapp.request_template', codeButton: false },
+  announcement: { setting: 'whatsapp.announcement_template', codeButton: false },
 };
+
+/** The notice templates, named as management's readiness line names them. */
+const NOTICE_TEMPLATES = [
+  ['whatsapp.request_template', 'قالب إشعار تحديث الطلب'],
+  ['whatsapp.announcement_template', 'قالب إشعار الإعلان المهم'],
+] as const;
 
 export interface CloudTiming {
   /** Per attempt, answer body included. */
@@ -62,9 +70,14 @@ interface Resolved {
   language: string;
 }
 
+/**
+ * The channel's settings. The recovery template belongs to the codes only: notices go out
+ * without it, so `forSending` leaves it out of what must be present.
+ */
 async function resolve(
   settings: SettingsStore,
   origins: readonly string[],
+  forSending = false,
 ): Promise<{ missing: string[]; resolved: Resolved | null }> {
   const enabled = (await settings.get('whatsapp.enabled')) === 'true';
   // Checked again at every send: an address stored before the operator narrowed the list
@@ -79,7 +92,7 @@ async function resolve(
     'whatsapp.api_url': url !== null,
     'whatsapp.phone_number_id': PHONE_NUMBER_ID.test(phoneNumberId),
     'whatsapp.api_key': token !== null && token !== '',
-    'whatsapp.recovery_template': TEMPLATE_NAME.test(template),
+    'whatsapp.recovery_template': forSending || TEMPLATE_NAME.test(template),
     'whatsapp.template_language': TEMPLATE_LANGUAGE.test(language),
   };
   const missing = REQUIRED.filter(([key]) => !present[key]).map(([, name]) => name);
@@ -97,6 +110,22 @@ export async function cloudStatus(
   return { production_ready: false, reason: `ينقص: ${missing.join('، ')}.` };
 }
 
+/**
+ * Readiness of the notices: the channel's own settings (the codes' template aside) and both
+ * notice templates, with the Arabic list of what is missing.
+ */
+export async function noticeTemplatesStatus(
+  settings: SettingsStore,
+  origins: readonly string[],
+): Promise<ChannelStatus> {
+  const { missing } = await resolve(settings, origins, true);
+  for (const [key, name] of NOTICE_TEMPLATES) {
+    if (!TEMPLATE_NAME.test(await settings.get(key))) missing.push(name);
+  }
+  if (!missing.length) return { production_ready: true, reason: '' };
+  return { production_ready: false, reason: `ينقص: ${missing.join('، ')}.` };
+}
+
 /** The Cloud API's JSON for one template message carrying the given values. */
 export function templateBody(
   to: string,
@@ -104,6 +133,7 @@ export function templateBody(
   language: string,
   params: readonly string[],
   codeButton: boolean,
+  reference?: string,
 ) {
   const text = params.map((p) => ({ type: 'text', text: p }));
   const components: object[] = [{ type: 'body', parameters: text }];
@@ -117,6 +147,8 @@ export function templateBody(
     to: to.replace(/^\+/, ''),
     type: 'template',
     template: { name, language: { code: language }, components },
+    // Comes back in the provider's status callbacks: one notice, one reference.
+    ...(reference ? { biz_opaque_callback_data: reference } : {}),
   };
 }
 
@@ -270,7 +302,7 @@ export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
     status: () => cloudStatus(settings, origins),
     async send(message) {
       const template = TEMPLATES[message.purpose];
-      const { resolved } = await resolve(settings, origins);
+      const { resolved } = await resolve(settings, origins, true);
       const name = template ? await settings.get(template.setting) : '';
       if (!resolved || !template || !TEMPLATE_NAME.test(name)) {
         await record(message, 'failed', 0, null, 'not_configured', null);
@@ -287,6 +319,7 @@ export function cloudApiChannel(options: CloudOptions): WhatsappChannel {
           resolved.language,
           message.params ?? [],
           template.codeButton,
+          message.reference,
         ),
       );
       let last: Attempt = { status: null, failure: 'network' };
