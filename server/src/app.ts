@@ -35,6 +35,7 @@ import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { healthRoute } from './routes/health';
 import { hasWebApp, registerWeb } from './routes/web';
+import { removeUntakenPhotos } from './domain/request-photos';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
@@ -316,6 +317,7 @@ export async function housekeep(ctx: ServiceContext): Promise<void> {
   await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
   await pruneDeliveries(ctx.db);
   await ctx.documents.removeUnfinished();
+  await removeUntakenPhotos(ctx.db);
 }
 
 /** Builds the service and listens on its host and port. */

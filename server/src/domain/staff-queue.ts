@@ -19,7 +19,7 @@ export type Encoding = 'br' | 'gzip' | 'identity';
 
 interface Row {
   id: number;
-  /** The row's JSON up to its owner's name, without the closing brace. */
+  /** The row's JSON up to its queue marks, without the closing brace. */
   head: string;
   createdUs: number;
   updatedUs: number;
@@ -56,7 +56,12 @@ const ROWS_SQL = `select coalesce(string_agg(concat_ws(' ', q.id,
          q.owner_unit_count, q.status, row_to_json(x)::text), E'\\n'), '') as lines
   from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
                un.label as unit_label, o.full_name as owner_name,
-               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at
+               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at,
+               exists (select 1 from request_photos p where p.request_id = r.id) as has_photos,
+               coalesce((select m.author_side = 'owner' from request_messages m
+                          where m.request_id = r.id
+                          order by m.created_at desc, m.id desc limit 1), false)
+                 as awaiting_reply
           from maintenance_requests r
           join units un on un.id = r.unit_id
           join buildings b on b.id = un.building_id
@@ -65,7 +70,7 @@ const ROWS_SQL = `select coalesce(string_agg(concat_ws(' ', q.id,
                  on c.user_id = r.owner_id
          where un.building_id = any($1::bigint[])) q
   cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
-                             q.unit_label, q.owner_name) x`;
+                             q.unit_label, q.owner_name, q.has_photos, q.awaiting_reply) x`;
 
 /**
  * Open requests first, oldest first (the most overdue on top); then the completed ones, the

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { requireStaff, STAFF_BUILDINGS, staffUnit, type Caller } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
+import { conversationOf } from '../domain/conversation';
 import { addEvent, moveRequest, requestEvents } from '../domain/requests';
 import { preferredEncoding, StaffQueue } from '../domain/staff-queue';
 import { errors, messages } from '../http/errors';
@@ -64,7 +65,11 @@ export function staffRequestRoutes(ctx: ServiceContext): FastifyPluginAsync {
         [user.id, params.id],
       );
       if (!rows[0]) throw errors.notFound();
-      return { ...rows[0], events: await requestEvents(db, params.id) };
+      return {
+        ...rows[0],
+        events: await requestEvents(db, params.id),
+        ...(await conversationOf(db, params.id, user.id)),
+      };
     });
 
     app.patch('/staff/requests/:id/status', async (request) => {
