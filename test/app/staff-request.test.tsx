@@ -49,6 +49,10 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => ({
   owner_unit_count: 2,
   owner_id: 7,
   unit_id: 70,
+  has_photos: false,
+  awaiting_reply: false,
+  messages: [],
+  photos: [],
   events: [
     { id: 1, event_type: 'created', to_value: '', created_at: '2026-03-05T09:00:00Z' },
     { id: 2, event_type: 'escalated', to_value: '', created_at: 'not a date' },

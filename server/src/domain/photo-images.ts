@@ -1,6 +1,7 @@
+/// <reference path="../types/heic-decode.d.ts" />
 import type { Readable } from 'node:stream';
 import decodeHeic from 'heic-decode';
-import sharp from 'sharp';
+import sharp, { type OutputInfo, type Sharp, type SharpOptions } from 'sharp';
 import { AppError } from '../http/errors';
 
 /** 8 × 1024 × 1024: the largest photo accepted before processing. */
@@ -80,8 +81,8 @@ const tooManyPixels = () => new AppError(400, 'photo_too_many_pixels', photoText
  * The decoder's input. HEIC is decoded on its own (the image library's build carries no HEVC
  * decoder), its size read from the container before any pixel is.
  */
-async function decoderInput(bytes: Buffer, format: PhotoFormat): Promise<sharp.Sharp> {
-  const options: sharp.SharpOptions = { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'warning' };
+async function decoderInput(bytes: Buffer, format: PhotoFormat): Promise<Sharp> {
+  const options: SharpOptions = { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'warning' };
   if (format !== 'heic') {
     // Only the header is read here; the pixel count is checked before any pixel is decoded.
     const meta = await sharp(bytes, { limitInputPixels: false })
@@ -115,7 +116,7 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   const format = sniffPhoto(bytes.subarray(0, 16));
   if (!format) throw notPhoto();
   const input = await decoderInput(bytes, format);
-  let full: { data: Buffer; info: sharp.OutputInfo };
+  let full: { data: Buffer; info: OutputInfo };
   try {
     full = await input
       .rotate()
