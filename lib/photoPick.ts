@@ -50,7 +50,11 @@ export async function pickPhotos(
 }
 
 /** Files dropped on a page; the app has none. */
-export async function photosFromFiles(): Promise<PickOutcome> {
+export async function photosFromFiles(
+  _files: File[],
+  _room: number,
+  _firstIndex: number,
+): Promise<PickOutcome> {
   return { photos: [], refusal: null };
 }
 

@@ -54,7 +54,7 @@ describe('NewRequest', () => {
     press('إرسال الطلب');
     await flush();
     // The description may stay empty: it is sent as the empty text.
-    expect(createRequest).toHaveBeenCalledWith(7, 'plumbing', '');
+    expect(createRequest).toHaveBeenCalledWith(7, 'plumbing', '', []);
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
   });
 
@@ -76,7 +76,7 @@ describe('NewRequest', () => {
     fireEvent.changeText(field(), '  تسرب تحت المغسلة\n');
     press('إرسال الطلب');
     await flush();
-    expect(createRequest).toHaveBeenCalledWith(9, 'electrical', '  تسرب تحت المغسلة\n');
+    expect(createRequest).toHaveBeenCalledWith(9, 'electrical', '  تسرب تحت المغسلة\n', []);
   });
 
   test('an owner without units sees no unit choice and can never send', async () => {

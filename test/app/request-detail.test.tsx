@@ -212,9 +212,9 @@ describe('RequestDetail', () => {
   test('the notice arrives in a polite live region that was already in place', async () => {
     await showDetail(detail());
     // A region drawn together with its text is not announced on the web page.
-    // Two regions, the notice's and the failure's, both in place and empty.
-    const regions = politeRegions();
-    expect(regions).toHaveLength(2);
+    // Two regions, the notice's and the failure's, both in place and empty; the
+    // conversation's own regions follow them.
+    const regions = politeRegions().slice(0, 2);
     for (const region of regions) expect(within(region).queryByText(/./)).toBeNull();
     const [region] = regions;
 
@@ -224,7 +224,7 @@ describe('RequestDetail', () => {
     units.mockReturnValueOnce(new Promise(() => {}));
     press('برج الريم · B-204');
     await flush();
-    expect(politeRegions()).toEqual(regions);
+    expect(politeRegions().slice(0, 2)).toEqual(regions);
     expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeTruthy();
   });
 
