@@ -6,7 +6,7 @@ import { prepareAll, type Measure, type PickOutcome } from './photoPrepare';
 export type { PickOutcome };
 export type PhotoSource = 'camera' | 'library';
 
-const measure: Measure = async (uri) => {
+const measure: Measure = async ({ uri }) => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { File }: typeof import('expo-file-system') = require('expo-file-system');
   return { size: new File(uri).size };

@@ -2,15 +2,29 @@
 // files dropped onto the photo row. Each is reduced and re-encoded with the
 // page's canvas before it is sent.
 
-import { prepareAll, type Measure, type PickedImage, type PickOutcome } from './photoPrepare';
+import {
+  prepareAll,
+  type Measure,
+  type PickedImage,
+  type PickOutcome,
+  type Written,
+} from './photoPrepare';
 
 export type { PickOutcome };
 export type PhotoSource = 'camera' | 'library';
 
-const measure: Measure = async (uri) => {
-  const blob = await (await fetch(uri)).blob();
-  return { size: blob.size, file: blob };
-};
+const measure: Measure = Object.assign(
+  async ({ base64 }: Written) => {
+    if (!base64) throw new Error('the written photo came back without its bytes');
+    const text = base64.replace(/^data:[^,]*,/, '');
+    const binary = atob(text);
+    const bytes = new Uint8Array(binary.length);
+    for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+    const blob = new Blob([bytes], { type: 'image/jpeg' });
+    return { size: blob.size, file: blob };
+  },
+  { wantsBase64: true },
+);
 
 function imageOf(file: File): PickedImage {
   return { uri: URL.createObjectURL(file), name: file.name, type: file.type, file };

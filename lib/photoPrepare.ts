@@ -23,12 +23,20 @@ export type PickedImage = {
   file?: Blob;
 };
 
-/** The size of the file at a uri (and on a page its Blob). */
-export type Measure = (uri: string) => Promise<{ size: number; file?: Blob }>;
+/**
+ * The size of a written photo (and on a page its Blob). A page reads it from
+ * the written photo's base64 text: its policy lets it fetch nothing but the
+ * service, not even its own blob: addresses.
+ */
+export type Measure = ((written: Written) => Promise<{ size: number; file?: Blob }>) & {
+  wantsBase64?: boolean;
+};
+
+export type Written = { uri: string; base64?: string };
 
 export type Prepared = { photo: PreparedPhoto } | { refusal: PhotoRefusal };
 
-async function reencode(image: PickedImage): Promise<string> {
+async function reencode(image: PickedImage, base64: boolean): Promise<Written> {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const manipulator: typeof import('expo-image-manipulator') = require('expo-image-manipulator');
   const context = manipulator.ImageManipulator.manipulate(image.uri);
@@ -40,8 +48,9 @@ async function reencode(image: PickedImage): Promise<string> {
   const saved = await rendered.saveAsync({
     compress: PHOTO_QUALITY,
     format: manipulator.SaveFormat.JPEG,
+    base64,
   });
-  return saved.uri;
+  return { uri: saved.uri, base64: saved.base64 };
 }
 
 /**
@@ -55,20 +64,20 @@ export async function preparePhoto(
   measure: Measure,
 ): Promise<Prepared> {
   if (!looksLikeImage(image.type, image.name)) return { refusal: 'notImage' };
-  let uri: string;
-  let type = 'image/jpeg';
+  let written: Written | null = null;
   try {
-    uri = await reencode(image);
+    written = await reencode(image, measure.wantsBase64 === true);
   } catch {
-    uri = image.uri;
-    type = image.type ?? 'application/octet-stream';
+    written = null;
   }
+  const uri = written?.uri ?? image.uri;
+  const type = written ? 'image/jpeg' : (image.type ?? 'application/octet-stream');
   let measured: { size: number; file?: Blob };
   try {
     measured =
-      uri === image.uri && image.file
+      !written && image.file
         ? { size: image.file.size, file: image.file }
-        : await measure(uri);
+        : await measure(written ?? { uri });
   } catch {
     return { refusal: 'unreadable' };
   }

@@ -1,4 +1,5 @@
-import { Image, Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useEffect } from 'react';
+import { Image, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { screenTexts } from '@/content/screenTexts';
 import { tokens } from '@/theme/tokens';
@@ -19,6 +20,17 @@ export type PhotoViewerProps = {
  * page's pinch).
  */
 export function PhotoViewer({ uri, label, onClose }: PhotoViewerProps) {
+  const open = uri !== null;
+  // The toolkit's own Escape handling waits for the key's release and only for
+  // the topmost of its dialogs; the viewer closes on the press itself.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || !open) return;
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key === 'Escape') onClose();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
   return (
     <Modal
       visible={uri !== null}
