@@ -117,13 +117,6 @@ export const screenTexts = {
     slugPlaceholder: 'zarqad-one',
     areaPlaceholder: '120',
   },
-  /** The kit preview route of the browser tests' build. */
-  kitPreview: {
-    title: 'معاينة مكونات الواجهة',
-    remove: 'حذف العنصر',
-    prompt: 'سيختفي العنصر من التطبيق.',
-    confirmed: (count: number) => `تم الحذف: ${count}`,
-  },
   /** A request's photos and conversation, on the owner's and the staff's screens. */
   conversation: {
     /** New request: the title of the optional photo row. */

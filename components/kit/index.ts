@@ -23,6 +23,7 @@ export { NavIcon, navIconShapes, type IconShape, type NavIconProps } from './Nav
 export { spacing, textLook } from './presets';
 export { PhotoStrip, type PhotoStripProps, type StripPhoto } from './PhotoStrip';
 export { PhotoViewer, type PhotoViewerProps } from './PhotoViewer';
+export { PhoneField, type PhoneFieldProps } from './PhoneField';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { RowMarks, type RowMarksProps } from './RowMarks';
 export { Screen, type ScreenProps } from './Screen';

@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import sharp from 'sharp';
 import { MAX_PHOTO_BYTES, photoTexts } from '../src/domain/photo-images';
 import { conversationTexts } from '../src/domain/conversation';
-import { housekeep } from '../src/app';
+import { housekeep } from '../src/housekeeping';
 import { sendRaw } from './document-support';
 import {
   jpegWithGps,

@@ -21,8 +21,6 @@ import {
   offline,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/photoPick', () => ({
   pickPhotos: jest.fn(),
   photosFromFiles: jest.fn(),

@@ -57,6 +57,24 @@ async function lockStaffRequest(db: Queryable, staff: Caller, requestId: number)
   return rows[0];
 }
 
+/** Whether the caller may see the request: its owner (as OWNER_REQUEST) or staff in scope. */
+export async function assertRequestReadable(
+  db: Queryable,
+  user: Caller,
+  requestId: number,
+): Promise<void> {
+  const condition =
+    user.role === 'owner'
+      ? OWNER_REQUEST('$1')
+      : `r.unit_id in (select un.id from units un
+                       where un.building_id in (${STAFF_BUILDINGS('$1')}))`;
+  const { rows } = await db.query(
+    `select 1 from maintenance_requests r where r.id = $2 and ${condition}`,
+    [user.id, requestId],
+  );
+  if (!rows.length) throw errors.notFound();
+}
+
 /** Who wrote each message of a request, oldest first; `mine` as the caller reads it. */
 export async function requestMessages(
   db: Queryable,

@@ -1,8 +1,9 @@
 /// <reference path="../types/heic-decode.d.ts" />
 import type { Readable } from 'node:stream';
+import type { FastifyRequest } from 'fastify';
 import decodeHeic from 'heic-decode';
 import sharp, { type OutputInfo, type Sharp, type SharpOptions } from 'sharp';
-import { AppError } from '../http/errors';
+import { AppError, errors } from '../http/errors';
 
 /** 8 × 1024 × 1024: the largest photo accepted before processing. */
 export const MAX_PHOTO_BYTES = 8_388_608;
@@ -65,6 +66,24 @@ export async function readPhotoUpload(source: Readable, limit = MAX_PHOTO_BYTES)
     chunks.push(chunk);
   }
   return Buffer.concat(chunks, size);
+}
+
+/** The file of a one-photo form; a form with anything else is refused. */
+export async function receivePhotoUpload(request: FastifyRequest): Promise<Buffer> {
+  const missing = () => new AppError(400, 'file_missing', photoTexts.fileMissing);
+  if (!request.isMultipart()) throw missing();
+  let file: Buffer | null = null;
+  try {
+    for await (const part of request.parts()) {
+      if (part.type !== 'file' || part.fieldname !== 'file' || file) throw errors.invalid();
+      file = await readPhotoUpload(part.file);
+    }
+  } catch (err) {
+    if (err instanceof AppError) throw err;
+    throw errors.invalid();
+  }
+  if (!file || file.length === 0) throw missing();
+  return file;
 }
 
 export interface ProcessedPhoto {

@@ -1,26 +1,20 @@
 import multipart from '@fastify/multipart';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import {
-  OWNER_REQUEST,
-  requireOwner,
-  requireSignedIn,
-  requireStaff,
-  STAFF_BUILDINGS,
-  type Caller,
-} from '../access/scope';
+import { requireOwner, requireSignedIn, requireStaff } from '../access/scope';
 import type { ServiceContext } from '../context';
 import {
   addGalleryPhotos,
+  assertRequestReadable,
   MESSAGE_MAX,
   ownerReply,
   staffReply,
   type Reply,
 } from '../domain/conversation';
-import { MAX_PHOTO_BYTES, photoTexts, readPhotoUpload } from '../domain/photo-images';
+import { MAX_PHOTO_BYTES, receivePhotoUpload } from '../domain/photo-images';
 import { GALLERY_LIMITS, photoBytes, storePhoto } from '../domain/request-photos';
-import { AppError, errors } from '../http/errors';
-import { consume } from '../http/limits';
+import { errors } from '../http/errors';
+import { consume } from '../http/rate-limits';
 import { id, idParams, parse } from '../http/validate';
 
 const replyTexts = {
@@ -49,39 +43,6 @@ function asReply(input: unknown): Reply {
   return { body: body.body, photoIds: body.photo_ids };
 }
 
-/** Whether the caller may see the request: its owner (as OWNER_REQUEST) or staff in scope. */
-async function assertReadable(ctx: ServiceContext, user: Caller, requestId: number) {
-  const condition =
-    user.role === 'owner'
-      ? OWNER_REQUEST('$1')
-      : `r.unit_id in (select un.id from units un
-                       where un.building_id in (${STAFF_BUILDINGS('$1')}))`;
-  const { rows } = await ctx.db.query(
-    `select 1 from maintenance_requests r where r.id = $2 and ${condition}`,
-    [user.id, requestId],
-  );
-  if (!rows.length) throw errors.notFound();
-}
-
-/** The file of a one-photo form; a form with anything else is refused. */
-async function uploadedFile(request: FastifyRequest): Promise<Buffer> {
-  if (!request.isMultipart()) throw new AppError(400, 'file_missing', photoTexts.fileMissing);
-  let file: Buffer | null = null;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type !== 'file' || part.fieldname !== 'file' || file) {
-        throw errors.invalid();
-      }
-      file = await readPhotoUpload(part.file);
-    }
-  } catch (err) {
-    if (err instanceof AppError) throw err;
-    throw errors.invalid();
-  }
-  if (!file || file.length === 0) throw new AppError(400, 'file_missing', photoTexts.fileMissing);
-  return file;
-}
-
 export function conversationRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db } = ctx;
 
@@ -99,7 +60,7 @@ export function conversationRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const user = await requireSignedIn(ctx, request);
       const rule = user.role === 'owner' ? ctx.limits.photosPerOwner : ctx.limits.photosPerStaff;
       await consume(db, [{ key: `photo:acct:${user.id}`, rule }]);
-      const bytes = await uploadedFile(request);
+      const bytes = await receivePhotoUpload(request);
       const side = user.role === 'owner' ? 'owner' : 'staff';
       const photo = await storePhoto(db, { id: user.id, side }, bytes);
       return reply.code(201).send(photo);
@@ -111,7 +72,7 @@ export function conversationRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const user = await requireSignedIn(ctx, request);
       const params = parse(photoParams, request.params);
       const query = parse(photoQuery, request.query);
-      await assertReadable(ctx, user, params.id);
+      await assertRequestReadable(db, user, params.id);
       const bytes = await photoBytes(db, params.id, params.photo, query.size);
       if (!bytes) throw errors.notFound();
       return reply
