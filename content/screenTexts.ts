@@ -124,6 +124,9 @@ export const screenTexts = {
     /** The row's hint, with its limit. */
     photosHint: (max: number): string =>
       max === 1 ? 'يمكن إرفاق صورة واحدة.' : `حتى ${max} صور، من الكاميرا أو المعرض.`,
+    /** The same on a page, whose picker is the browser's. */
+    photosHintWeb: (max: number): string =>
+      max === 1 ? 'يمكن إرفاق صورة واحدة.' : `حتى ${max} صور من جهازك.`,
     /** A page on a desktop: the row also takes dropped files. */
     dropHint: 'أو اسحب الصور وأفلتها هنا.',
     takePhoto: 'التقاط صورة',

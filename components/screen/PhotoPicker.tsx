@@ -103,7 +103,7 @@ export function PhotoPicker({ photos, busy = false, hint }: PhotoPickerProps) {
       </View>
       {hint !== null ? (
         <Body {...textLook.note} style={spacing.top8}>
-          {hint ?? own.photosHint(limit)}
+          {hint ?? (offersCamera ? own.photosHint : own.photosHintWeb)(limit)}
           {acceptsDrop && !single ? ` ${own.dropHint}` : ''}
         </Body>
       ) : null}

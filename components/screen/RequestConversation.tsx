@@ -52,11 +52,7 @@ function Gallery({ state }: { state: RequestConversationState }) {
       {gallery.length > 0 ? <PhotoStrip photos={gallery} /> : <Body muted>{own.galleryEmpty}</Body>}
       {galleryRoom > 0 ? (
         <View style={spacing.top12}>
-          <PhotoPicker
-            photos={galleryDrafts}
-            busy={addPhotos.busy}
-            hint={own.photosHint(galleryRoom)}
-          />
+          <PhotoPicker photos={galleryDrafts} busy={addPhotos.busy} />
           {galleryDrafts.drafts.length > 0 ? (
             <SecondaryButton
               label={own.addPhotosSend}

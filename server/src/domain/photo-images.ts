@@ -5,6 +5,12 @@ import decodeHeic from 'heic-decode';
 import sharp, { type OutputInfo, type Sharp, type SharpOptions } from 'sharp';
 import { AppError, errors } from '../http/errors';
 
+// Photos are decoded a few at a time (see request-photos.ts), each on one thread, and nothing
+// is kept between them: the library's own cache and thread pool would hold on to tens of
+// megabytes per thread for the life of the process.
+sharp.cache(false);
+sharp.concurrency(1);
+
 /** 8 × 1024 × 1024: the largest photo accepted before processing. */
 export const MAX_PHOTO_BYTES = 8_388_608;
 
@@ -101,7 +107,13 @@ const tooManyPixels = () => new AppError(400, 'photo_too_many_pixels', photoText
  * decoder), its size read from the container before any pixel is.
  */
 async function decoderInput(bytes: Buffer, format: PhotoFormat): Promise<Sharp> {
-  const options: SharpOptions = { limitInputPixels: MAX_PHOTO_PIXELS, failOn: 'warning' };
+  // Turned upright by its orientation mark as it is read, so the image streams through in
+  // strips rather than being held whole for a rotation.
+  const options: SharpOptions = {
+    limitInputPixels: MAX_PHOTO_PIXELS,
+    failOn: 'warning',
+    autoOrient: true,
+  };
   if (format !== 'heic') {
     // Only the header is read here; the pixel count is checked before any pixel is decoded.
     const meta = await sharp(bytes, { limitInputPixels: false })
@@ -138,7 +150,6 @@ export async function processPhoto(bytes: Buffer): Promise<ProcessedPhoto> {
   let full: { data: Buffer; info: OutputInfo };
   try {
     full = await input
-      .rotate()
       .resize({ width: PHOTO_SIDE, height: PHOTO_SIDE, fit: 'inside', withoutEnlargement: true })
       .flatten({ background: '#ffffff' })
       .jpeg({ quality: 80, mozjpeg: true })

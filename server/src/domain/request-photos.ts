@@ -21,7 +21,8 @@ export const photoLimitTexts = {
 
 /**
  * Decoding a photo takes tens of megabytes for a moment; a few at a time keep the service's
- * memory flat however many arrive together. The others wait their turn.
+ * memory flat however many arrive together. The others wait their turn before a byte of them
+ * is read, so meanwhile their bodies wait in the network's buffers, not in the service.
  */
 const PARALLEL_DECODES = 2;
 let decoding = 0;
@@ -55,15 +56,15 @@ export interface UploadedPhoto {
 }
 
 /**
- * Processes an upload and keeps it, taken by nothing yet: the request, reply or gallery it was
- * sent for takes it by its id. Only its uploader may.
+ * Reads an upload when its turn comes, processes it and keeps it, taken by nothing yet: the
+ * request, reply or gallery it was sent for takes it by its id. Only its uploader may.
  */
 export async function storePhoto(
   db: pg.Pool,
   uploader: { id: number; side: Side },
-  bytes: Buffer,
+  read: () => Promise<Buffer>,
 ): Promise<UploadedPhoto> {
-  const photo = await inTurn(() => processPhoto(bytes));
+  const photo = await inTurn(async () => processPhoto(await read()));
   return withTransaction(db, async (client) => {
     const { rows } = await client.query<{ id: number }>(
       `insert into request_photos (uploaded_by, author_side, width, height, size_bytes, thumb_bytes)

@@ -60,9 +60,8 @@ export function conversationRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const user = await requireSignedIn(ctx, request);
       const rule = user.role === 'owner' ? ctx.limits.photosPerOwner : ctx.limits.photosPerStaff;
       await consume(db, [{ key: `photo:acct:${user.id}`, rule }]);
-      const bytes = await receivePhotoUpload(request);
       const side = user.role === 'owner' ? 'owner' : 'staff';
-      const photo = await storePhoto(db, { id: user.id, side }, bytes);
+      const photo = await storePhoto(db, { id: user.id, side }, () => receivePhotoUpload(request));
       return reply.code(201).send(photo);
     });
 
