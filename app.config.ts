@@ -44,6 +44,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-font',
     'expo-sharing',
+    // Photos of a fault or a repair: the camera, never the microphone (no video is taken).
+    // Android asks with its own Arabic system texts.
+    ['expo-image-picker', { microphonePermission: false }],
   ],
   experiments: {
     typedRoutes: true,

@@ -37,6 +37,7 @@ import {
   readStaffRequestDetail,
   readStaffRequestsAnswer,
   readUnitsAnswer,
+  readUploadedPhoto,
   type AnnouncementBody,
   type BuildingBody,
   type CreatedBuilding,
@@ -73,6 +74,7 @@ import {
   type UnitBody,
   type UnitsAnswer,
   type UploadFile,
+  type UploadedPhoto,
 } from './records';
 
 // ---------------------------------------------------------------------------
@@ -293,6 +295,20 @@ function withQuery(path: string, name: string, value: Id | null | undefined): st
   return given(value) ? `${path}?${name}=${encodeURIComponent(String(value))}` : path;
 }
 
+/** The file part of an upload form, from a page's Blob or from a file on the device. */
+function appendFile(form: FormData, file: UploadFile): void {
+  if (file.file) {
+    // A page hands over the picked file itself; its part carries the declared type.
+    const blob =
+      file.file.type === file.type ? file.file : file.file.slice(0, undefined, file.type);
+    form.append('file', blob, file.name);
+  } else {
+    // React Native's multipart encoder reads the file from its uri.
+    const part = { uri: file.uri, name: file.name, type: file.type };
+    form.append('file', part as unknown as Blob);
+  }
+}
+
 /** Work that must be done before the session ends, such as removing the local copies of documents. */
 export type SignOutStep = () => Promise<void> | void;
 
@@ -329,7 +345,17 @@ export type ApiClient = {
   units(): Promise<UnitsAnswer>;
   requests(unitId?: Id | null): Promise<RequestsAnswer>;
   request(id: Id): Promise<MaintenanceRequest>;
-  createRequest(unit_id: Id, category: RequestCategory, description: string): Promise<void>;
+  /** With the ids of photos uploaded for it (`uploadPhoto`). */
+  createRequest(
+    unit_id: Id,
+    category: RequestCategory,
+    description: string,
+    photo_ids?: Id[],
+  ): Promise<void>;
+  /** A photo on its own, for a request, reply or gallery to take by its id. */
+  uploadPhoto(file: UploadFile, onProgress?: UploadProgress): Promise<UploadedPhoto>;
+  reply(id: Id, body: string, photo_ids?: Id[]): Promise<void>;
+  addRequestPhotos(id: Id, photo_ids: Id[]): Promise<void>;
   reassignUnit(id: Id, unit_id: Id): Promise<void>;
   /** No screen reads this answer; it is passed on as decoded. */
   announcements(): Promise<unknown>;
@@ -344,6 +370,8 @@ export type ApiClient = {
   staffRequest(id: Id): Promise<StaffRequestDetail>;
   staffUpdateStatus(id: Id, status: RequestStatus): Promise<void>;
   staffUpdateUnit(id: Id, unit_id: Id): Promise<void>;
+  staffReply(id: Id, body: string, photo_ids?: Id[]): Promise<void>;
+  staffAddRequestPhotos(id: Id, photo_ids: Id[]): Promise<void>;
   staffOwner(id: Id): Promise<OwnerProfile>;
   staffCreateOwner(full_name: string, phone: string, unit_id: Id): Promise<CreatedOwner>;
   staffPublishAnnouncement(body: AnnouncementBody): Promise<void>;
@@ -420,8 +448,24 @@ export function createApi(transport: Transport): ApiClient {
     requests: async (unitId) =>
       readRequestsAnswer(await get(withQuery('/api/requests', 'unit_id', unitId))),
     request: async (id) => readMaintenanceRequest(await get(`/api/requests/${segment(id)}`)),
-    createRequest: (unit_id, category, description) =>
-      done(post('/api/requests', { unit_id, category, description })),
+    createRequest: (unit_id, category, description, photo_ids = []) =>
+      done(
+        post(
+          '/api/requests',
+          photo_ids.length > 0
+            ? { unit_id, category, description, photo_ids }
+            : { unit_id, category, description },
+        ),
+      ),
+    uploadPhoto: async (file, onProgress) => {
+      const form = new FormData();
+      appendFile(form, file);
+      return readUploadedPhoto(await formRequest('/api/photos', form, onProgress));
+    },
+    reply: (id, body, photo_ids = []) =>
+      done(post(`/api/requests/${segment(id)}/messages`, { body, photo_ids })),
+    addRequestPhotos: (id, photo_ids) =>
+      done(post(`/api/requests/${segment(id)}/photos`, { photo_ids })),
     reassignUnit: (id, unit_id) => done(patch(`/api/requests/${segment(id)}/unit`, { unit_id })),
     announcements: () => get('/api/announcements'),
     // The index is keyed by building and unit in display order, which the
@@ -442,6 +486,10 @@ export function createApi(transport: Transport): ApiClient {
       done(patch(`/api/staff/requests/${segment(id)}/status`, { status })),
     staffUpdateUnit: (id, unit_id) =>
       done(patch(`/api/staff/requests/${segment(id)}/unit`, { unit_id })),
+    staffReply: (id, body, photo_ids = []) =>
+      done(post(`/api/staff/requests/${segment(id)}/messages`, { body, photo_ids })),
+    staffAddRequestPhotos: (id, photo_ids) =>
+      done(post(`/api/staff/requests/${segment(id)}/photos`, { photo_ids })),
     staffOwner: async (id) => readOwnerProfile(await get(`/api/staff/owners/${segment(id)}`)),
     staffCreateOwner: async (full_name, phone, unit_id) =>
       readCreatedOwner(await post('/api/staff/owners', { full_name, phone, unit_id })),
@@ -454,16 +502,7 @@ export function createApi(transport: Transport): ApiClient {
       if (given(unitId)) form.append('unit_id', String(unitId));
       form.append('title_ar', title);
       form.append('doc_type', docType ? docType : 'other');
-      if (file.file) {
-        // A page hands over the picked file itself; its part is typed as a PDF.
-        const blob =
-          file.file.type === file.type ? file.file : file.file.slice(0, undefined, file.type);
-        form.append('file', blob, file.name);
-      } else {
-        // React Native's multipart encoder reads the file from its uri.
-        const part = { uri: file.uri, name: file.name, type: file.type };
-        form.append('file', part as unknown as Blob);
-      }
+      appendFile(form, file);
       return done(formRequest('/api/documents', form, onProgress));
     },
     staffDirectory: async () => readStaffDirectory(await get('/api/staff/directory')),
@@ -504,3 +543,11 @@ export function createClient(base: string, fetchImpl?: Fetch): ApiClient {
 // The app's client
 
 export const api: ApiClient = createClient(BASE);
+
+/** Where a request's photo is shown from, under the app's base; the session cookie goes with it. */
+export function requestPhotoUrl(requestId: Id, photoId: Id, size: 'thumb' | 'full'): string {
+  return new URL(
+    `api/requests/${segment(requestId)}/photos/${segment(photoId)}?size=${size}`,
+    `${BASE}/`,
+  ).href;
+}

@@ -68,6 +68,22 @@ function session(): { client: ApiClient; last: (part: string) => string } {
   return { client: createClient(base, sessionFetch), last };
 }
 
+/** An 8 × 8 JPEG: enough for the service to decode, store and list. */
+const SMALL_JPEG = Buffer.from(
+  '/9j/2wBDABALDA4MChAODQ4SERATGCgaGBYWGDEjJR0oOjM9PDkzODdASFxOQERXRTc4UG1RV19iZ2hnPk1xeXBkeFxlZ2P/' +
+    '2wBDARESEhgVGC8aGi9jQjhCY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2NjY2P/' +
+    'wAARCAAIAAgDASIAAhEBAxEB/8QAFQABAQAAAAAAAAAAAAAAAAAAAAP/xAAUEAEAAAAAAAAAAAAAAAAAAAAA/8QAFAEB' +
+    'AAAAAAAAAAAAAAAAAAAAAP/EABQRAQAAAAAAAAAAAAAAAAAAAAD/2gAMAwEAAhEDEQA/AJAA/9k=',
+  'base64',
+);
+
+const photoFile = () => ({
+  uri: '',
+  name: 'photo.jpg',
+  type: 'image/jpeg',
+  file: new Blob([SMALL_JPEG], { type: 'image/jpeg' }),
+});
+
 async function signedIn(user: string) {
   const s = session();
   await s.client.login(user, PASSWORD);
@@ -194,6 +210,13 @@ test('the owner readers find every member they read, with values inside the sets
   const doc = buildings.flatMap((b) => [...b.building_docs, ...b.units.flatMap((u) => u.docs)])[0];
   expect(requests.length).toBeGreaterThan(0);
   expect(doc).toBeDefined();
+  // A request of its own with a photo and a reply, so its conversation has items to read.
+  const { units } = await client.units();
+  const photo = await client.uploadPhoto(photoFile());
+  await client.createRequest(units[0].unit_id, 'plumbing', 'صورة التسرب', [photo.id]);
+  const talked = (await client.requests()).requests.find((r) => r.description === 'صورة التسرب');
+  expect(talked).toBeDefined();
+  await client.reply(talked!.id, 'متى تأتون؟');
 
   const cases: Record<string, Case> = {
     feed: {
@@ -208,13 +231,24 @@ test('the owner readers find every member they read, with values inside the sets
       call: () => client.requests(),
       path: '/api/requests',
       statuses: records.REQUEST_STATUSES,
-      leavesOut: ['$.requests[].events', '$.requests[].ref', '$.requests[].unit_id'],
+      leavesOut: [
+        '$.requests[].events',
+        '$.requests[].ref',
+        '$.requests[].unit_id',
+        '$.requests[].messages',
+        '$.requests[].photos',
+      ],
     },
     request: {
       reader: records.readMaintenanceRequest,
-      call: () => client.request(requests[0].id),
-      path: `/api/requests/${requests[0].id}`,
+      call: () => client.request(talked!.id),
+      path: `/api/requests/${talked!.id}`,
       statuses: records.REQUEST_STATUSES,
+    },
+    uploadedPhoto: {
+      reader: records.readUploadedPhoto,
+      call: () => client.uploadPhoto(photoFile()),
+      path: '/api/photos',
     },
     documents: {
       reader: records.readDocumentIndex,
@@ -268,6 +302,10 @@ test('the staff and management readers find every member they read, with values 
   const { buildings } = await staff.client.staffContext();
   const { requests } = await staff.client.staffRequests();
   const { owner_id: ownerId, unit_id: unit } = await staff.client.staffRequest(requests[0].id);
+  // Staff add a photo and a reply, at whatever status the request stands.
+  const photo = await staff.client.uploadPhoto(photoFile());
+  await staff.client.staffAddRequestPhotos(requests[0].id, [photo.id]);
+  await staff.client.staffReply(requests[0].id, 'تم الإصلاح');
   const manager = await signedIn('manager');
   const snapshot = await manager.client.staffOperations();
 
@@ -282,14 +320,20 @@ test('the staff and management readers find every member they read, with values 
       call: () => staff.client.staffRequests(),
       path: '/api/staff/requests',
       statuses: records.REQUEST_STATUSES,
-      leavesOut: ['$.requests[].events', '$.requests[].owner_id', '$.requests[].unit_id'],
+      leavesOut: [
+        '$.requests[].events',
+        '$.requests[].owner_id',
+        '$.requests[].unit_id',
+        '$.requests[].messages',
+        '$.requests[].photos',
+      ],
     },
     request: {
       reader: records.readStaffRequestDetail,
       call: () => staff.client.staffRequest(requests[0].id),
       path: `/api/staff/requests/${requests[0].id}`,
       statuses: records.REQUEST_STATUSES,
-      leavesOut: ['$.age_days', '$.owner_unit_count'],
+      leavesOut: ['$.age_days', '$.owner_unit_count', '$.has_photos', '$.awaiting_reply'],
     },
     documents: {
       reader: records.readStaffDocuments,

@@ -40,6 +40,8 @@ describe('defaults', () => {
       description: '',
       created_at: '',
       events: [],
+      messages: [],
+      photos: [],
     });
   });
 

@@ -241,6 +241,63 @@ export function readRequestEvent(value: unknown): RequestEvent {
   };
 }
 
+/** One message of a request's conversation. */
+export type RequestMessage = {
+  id: Id;
+  /** "owner" or "staff". */
+  author_side: string;
+  /** The owner's name, or a staff member's first name. */
+  author_name: string;
+  /** Written by the signed-in user. */
+  mine: boolean;
+  body: string;
+  created_at: string;
+};
+
+export function readRequestMessage(value: unknown): RequestMessage {
+  const v = obj(value);
+  return {
+    id: id(v.id),
+    author_side: text(v.author_side),
+    author_name: text(v.author_name),
+    mine: bool(v.mine),
+    body: text(v.body),
+    created_at: text(v.created_at),
+  };
+}
+
+/** A photo of a request: in its gallery (no message) or carried by a message. */
+export type RequestPhoto = {
+  id: Id;
+  /** The message that carries it; '' for a photo of the request's gallery. */
+  message_id: Id;
+  author_side: string;
+  author_name: string;
+  width: number;
+  height: number;
+  created_at: string;
+};
+
+export function readRequestPhoto(value: unknown): RequestPhoto {
+  const v = obj(value);
+  return {
+    id: id(v.id),
+    message_id: id(v.message_id),
+    author_side: text(v.author_side),
+    author_name: text(v.author_name),
+    width: int(v.width),
+    height: int(v.height),
+    created_at: text(v.created_at),
+  };
+}
+
+/** An uploaded photo, not yet part of a request, reply or gallery. */
+export type UploadedPhoto = { id: Id };
+
+export function readUploadedPhoto(value: unknown): UploadedPhoto {
+  return { id: id(obj(value).id) };
+}
+
 /** A maintenance request, in the list shape (`requests`) or the detail shape (`request`). */
 export type MaintenanceRequest = {
   id: Id;
@@ -253,6 +310,9 @@ export type MaintenanceRequest = {
   description: string;
   created_at: string;
   events: RequestEvent[];
+  /** The detail shape only; empty in the list. */
+  messages: RequestMessage[];
+  photos: RequestPhoto[];
 };
 
 export function readMaintenanceRequest(value: unknown): MaintenanceRequest {
@@ -268,6 +328,8 @@ export function readMaintenanceRequest(value: unknown): MaintenanceRequest {
     description: text(v.description),
     created_at: text(v.created_at),
     events: list(v.events, readRequestEvent),
+    messages: list(v.messages, readRequestMessage),
+    photos: list(v.photos, readRequestPhoto),
   };
 }
 
@@ -496,7 +558,13 @@ export type StaffRequest = {
   owner_unit_count: number;
   owner_id: Id;
   unit_id: Id;
+  /** Queue marks: the request has photos; its last message is the owner's. */
+  has_photos: boolean;
+  awaiting_reply: boolean;
   events: RequestEvent[];
+  /** The detail shape only; empty in the queue. */
+  messages: RequestMessage[];
+  photos: RequestPhoto[];
 };
 
 /** One request as its detail reads it: with whether its owner was told of the last change. */
@@ -534,7 +602,11 @@ export function readStaffRequest(value: unknown): StaffRequest {
     owner_unit_count: count(v.owner_unit_count),
     owner_id: id(v.owner_id),
     unit_id: id(v.unit_id),
+    has_photos: bool(v.has_photos),
+    awaiting_reply: bool(v.awaiting_reply),
     events: list(v.events, readRequestEvent),
+    messages: list(v.messages, readRequestMessage),
+    photos: list(v.photos, readRequestPhoto),
   };
 }
 

@@ -61,7 +61,11 @@ function makeQueue(n: number): StaffRequest[] {
     owner_unit_count: 1 + (i % 3),
     owner_id: 1 + (i % 900),
     unit_id: 1 + (i % 1200),
+    has_photos: i % 4 === 0,
+    awaiting_reply: i % 5 === 0,
     events: [],
+    messages: [],
+    photos: [],
   }));
 }
 

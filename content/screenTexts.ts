@@ -113,6 +113,10 @@ export const screenTexts = {
     noMatches: 'لا توجد طلبات مطابقة. جرّب اسمًا أو رقمًا آخر.',
     /** The number of rows shown; the noun takes no plural form here. */
     visibleCount: (n: number): string => `${n} طلب`,
+    /** Added to a row's spoken label: the request has photos. */
+    hasPhotos: 'فيه صور',
+    /** Added to a row's spoken label: the owner's last message is unanswered. */
+    awaitingReply: 'رسالة من المالك بانتظار الرد',
   },
   /** The staff request detail: whether the owner was told of the last change. */
   staffRequestNotice: {
@@ -135,6 +139,64 @@ export const screenTexts = {
     /** Beside the messaging status: whether the notice templates are ready. */
     noticesReady: 'قوالب الإشعارات جاهزة للإرسال.',
     noticesNotReady: 'قوالب الإشعارات غير جاهزة.',
+  },
+  /** A request's photos and conversation, on the owner's and the staff's screens. */
+  conversation: {
+    /** New request: the title of the optional photo row. */
+    photosTitle: 'الصور (اختياري)',
+    /** The row's hint, with its limit. */
+    photosHint: (max: number): string =>
+      max === 1 ? 'يمكن إرفاق صورة واحدة.' : `حتى ${max} صور، من الكاميرا أو المعرض.`,
+    /** The same on a page, whose picker is the browser's. */
+    photosHintWeb: (max: number): string =>
+      max === 1 ? 'يمكن إرفاق صورة واحدة.' : `حتى ${max} صور من جهازك.`,
+    /** A page on a desktop: the row also takes dropped files. */
+    dropHint: 'أو اسحب الصور وأفلتها هنا.',
+    takePhoto: 'التقاط صورة',
+    choosePhotos: 'اختيار من المعرض',
+    choosePhotosWeb: 'إضافة صور',
+    chooseOnePhoto: 'إرفاق صورة',
+    picking: 'جارٍ تجهيز الصور…',
+    /** The spoken name of a thumbnail's remove button; n counts from 1. */
+    removePhoto: (n: number): string => `إزالة الصورة ${n}`,
+    /** The spoken name of a thumbnail that opens the photo large. */
+    openPhoto: (n: number): string => `فتح الصورة ${n}`,
+    /** Under a thumbnail while it uploads; the share comes isolated, as "42%". */
+    uploading: (share: string): string => `جارٍ الرفع ${share}`,
+    uploaded: 'تم الرفع',
+    /** A picked file that is refused; the other photos stay. */
+    refusedNotImage: 'الملف المختار ليس صورة. اختر صورة JPEG أو PNG أو WebP أو HEIC.',
+    refusedTooLarge: 'الصورة أكبر من 8 ميجابايت حتى بعد تصغيرها. اختر صورة أخرى.',
+    refusedUnreadable: 'تعذّرت قراءة الصورة. اختر صورة أخرى.',
+    /** More photos were picked than there is room for; the first ones are kept. */
+    refusedOverLimit: (max: number): string =>
+      max === 1 ? 'يمكن إرفاق صورة واحدة فقط.' : `يمكن إرفاق ${max} صور على الأكثر.`,
+    /** Request detail: the gallery's title. */
+    galleryTitle: 'صور الطلب',
+    galleryEmpty: 'لا توجد صور لهذا الطلب.',
+    addPhotos: 'إضافة صور',
+    addPhotosSend: 'رفع الصور المختارة',
+    photosAdded: 'تمت إضافة الصور.',
+    /** Who added a photo, and when. */
+    addedBy: (who: string, when: string): string => `${who} · ${when}`,
+    /** The thread's title and its empty line. */
+    threadTitle: 'المحادثة',
+    threadEmpty: 'لا توجد رسائل بعد. اكتب سؤالك أو ردك هنا.',
+    /** Who wrote a message: the reader themself, or facilities management with a first name. */
+    you: 'أنت',
+    staffAuthor: (firstName: string): string =>
+      firstName === '' ? 'إدارة المرافق' : `إدارة المرافق · ${firstName}`,
+    replyLabel: 'اكتب ردًا',
+    replyPlaceholder: 'اكتب رسالتك…',
+    send: 'إرسال',
+    sent: 'تم إرسال الرد.',
+    /** The owner's reply field on a completed request. */
+    closedForOwner: 'اكتمل هذا الطلب. لطلب جديد أنشئ طلب صيانة.',
+    /** The spoken and long-press form of a message's time. */
+    exactTime: (date: string, time: string): string => `${date} الساعة ${time}`,
+    /** The full-screen photo viewer. */
+    viewerLabel: 'عرض الصورة',
+    closeViewer: 'إغلاق',
   },
   /** Document management. */
   staffDocuments: {

@@ -94,3 +94,11 @@ export function supportWaUrlFor(number: string): string | null {
 export function supportWaUrl(): string | null {
   return supportWaUrlFor(settings.SUPPORT_WHATSAPP_NUMBER);
 }
+
+/** hh:mm (24 hours) in the device's time zone, isolated; empty for an invalid date. */
+export function timeShort(value: DateInput): string {
+  const time = timeOf(value);
+  if (Number.isNaN(time)) return '';
+  const date = new Date(time);
+  return ltr(`${twoDigits(date.getHours())}:${twoDigits(date.getMinutes())}`);
+}

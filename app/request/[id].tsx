@@ -29,9 +29,11 @@ import {
 import {
   loadAll,
   LoadFrame,
+  RequestConversation,
   ScrollPage,
   useAction,
   useIdParam,
+  useRequestConversation,
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
@@ -58,6 +60,7 @@ function DetailPage({ data, load }: { data: Detail; load: ServiceLoad<Detail> })
   const [pickerOpen, setPickerOpen] = useState(false);
   const [notice, setNotice] = useState<string | null>(null);
   const move = useAction();
+  const conversation = useRequestConversation('owner', request, load.reload);
 
   const moveTo = (unit: OwnedUnit) =>
     move.run(async () => {
@@ -107,6 +110,8 @@ function DetailPage({ data, load }: { data: Detail; load: ServiceLoad<Detail> })
           onClose={() => setPickerOpen(false)}
           onChoose={moveTo}
         />
+
+        <RequestConversation state={conversation} />
       </ScrollPage>
     </>
   );

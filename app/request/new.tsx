@@ -18,9 +18,17 @@ import {
   TextField,
 } from '@/components/kit';
 import { categoryLabel, unitChoiceLabel } from '@/lib/requestRules';
-import { LoadFrame, ScrollPage, useAction, useServiceLoad } from '@/components/screen';
+import {
+  LoadFrame,
+  PhotoPicker,
+  ScrollPage,
+  useAction,
+  usePhotoDrafts,
+  useServiceLoad,
+} from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
+import { OWNER_PHOTO_LIMIT } from '@/lib/photos';
 import { canSubmitRequest, defaultUnitFor } from '@/lib/portfolio';
 import { tokens } from '@/theme/tokens';
 
@@ -60,6 +68,7 @@ function RequestForm({
   const router = useRouter();
   const [category, setCategory] = useState<RequestCategory | null>(null);
   const [description, setDescription] = useState('');
+  const photos = usePhotoDrafts(OWNER_PHOTO_LIMIT);
   const send = useAction();
 
   const chosen = units.find((unit) => unit.unit_id === unitId);
@@ -69,8 +78,9 @@ function RequestForm({
     send.run(async () => {
       if (unitId === null || category === null || !canSubmitRequest(unitId, category)) return;
       // The description goes as typed, the empty text included. A refused send
-      // keeps every choice and the text, ready to send again.
-      await api.createRequest(unitId, category, description);
+      // keeps every choice, the text and the photos, ready to send again.
+      const photoIds = photos.drafts.length > 0 ? await photos.upload() : [];
+      await api.createRequest(unitId, category, description, photoIds);
       router.replace('/maintenance');
     });
 
@@ -117,6 +127,9 @@ function RequestForm({
         textAlignVertical="top"
         style={styles.description}
       />
+
+      <FieldLabel text={screenTexts.conversation.photosTitle} />
+      <PhotoPicker photos={photos} busy={send.busy} />
 
       {chosen ? (
         <Body {...textLook.note} style={spacing.top8}>

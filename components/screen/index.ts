@@ -67,11 +67,19 @@
  * Direction (lint): app/ → components/ → api/, lib/ → content/, theme/; nothing
  * imports app/; server/ takes nothing of the app but content/texts.ts.
  */
+export { PhotoPicker, type PhotoPickerProps } from './PhotoPicker';
+export { RequestConversation } from './RequestConversation';
 export { ListPage, type ListPageProps } from './ListPage';
 export { LoadFailure, LoadFrame, type LoadFrameProps } from './LoadFrame';
 export { ScrollPage, TAB_PAGE_MAX_WIDTH, type ScrollPageProps } from './ScrollPage';
 export { useAction, type Action, type ActionOptions } from './useAction';
 export { useIdParam } from './useIdParam';
+export { usePhotoDrafts, type PhotoDraft, type PhotoDrafts } from './usePhotoDrafts';
+export {
+  useRequestConversation,
+  type ConversationRequest,
+  type RequestConversationState,
+} from './useRequestConversation';
 export { failureMessage } from '@/lib/failure';
 export {
   loadAll,

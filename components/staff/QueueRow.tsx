@@ -2,7 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
-import { Body, linkKeys, StatusBadge } from '@/components/kit';
+import { Body, linkKeys, RowMarks, StatusBadge } from '@/components/kit';
+import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
@@ -28,6 +29,8 @@ export type QueueRowData = Pick<
   | 'unit_label'
   | 'owner_name'
   | 'owner_unit_count'
+  | 'has_photos'
+  | 'awaiting_reply'
 >;
 
 function countOf(value: unknown): number {
@@ -45,10 +48,13 @@ export function queueRowTexts(row: QueueRowData) {
     place: unitPlace(row.building_name, row.unit_label),
     portfolio: units > 1 ? texts.staff.ownerPortfolio(units) : null,
     overdue: isOverdue(row),
-    label: `${texts.staff.requestRef(row.ref)}، ${row.owner_name}، ${labelOf(
-      texts.maintenance.statuses,
-      row.status,
-    )}`,
+    label: [
+      texts.staff.requestRef(row.ref),
+      row.owner_name,
+      labelOf(texts.maintenance.statuses, row.status),
+      ...(row.awaiting_reply ? [screenTexts.staffQueue.awaitingReply] : []),
+      ...(row.has_photos ? [screenTexts.staffQueue.hasPhotos] : []),
+    ].join('، '),
   };
 }
 
@@ -74,9 +80,12 @@ export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowPr
       ]}
     >
       <View style={wide ? styles.refBlock : undefined}>
-        <Body weight="700" numberOfLines={1}>
-          {view.ref}
-        </Body>
+        <View style={styles.refLine}>
+          <Body weight="700" numberOfLines={1}>
+            {view.ref}
+          </Body>
+          <RowMarks photos={row.has_photos} awaiting={row.awaiting_reply} />
+        </View>
         <Body size={14} muted numberOfLines={1}>
           {view.age}
         </Body>
@@ -125,7 +134,8 @@ const styles = StyleSheet.create({
   },
   narrow: { height: QUEUE_ROW_HEIGHT.narrow, gap: 6 },
   pressed: { backgroundColor: tokens.color.surface },
-  refBlock: { width: 88 },
+  refBlock: { width: 104 },
+  refLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flexBlock: { flex: 1, minWidth: 0 },
   ownerBlock: { width: 220 },
   statusBlock: {

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
+import { onBenchDatabase } from './bench-database';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
 import { pdfOfSize } from '../fixtures/pdf';
 import {
@@ -82,20 +82,7 @@ async function measure(label: string, databaseUrl: string | undefined) {
 
 async function main() {
   await measure('embedded (PGlite)', undefined);
-  const server = process.env.BENCH_DATABASE_URL;
-  if (!server) return;
-  const name = `hoa_bench_mem_${process.pid}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  try {
-    await measure('PostgreSQL 15', url.toString());
-  } finally {
-    await admin.query(`drop database if exists ${name} with (force)`);
-    await admin.end();
-  }
+  await onBenchDatabase('hoa_bench_mem', (url) => measure('PostgreSQL 15', url));
 }
 
 main().catch((err: unknown) => {

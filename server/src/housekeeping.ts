@@ -1,13 +1,14 @@
 import type { ServiceContext } from './context';
+import { removeUntakenPhotos } from './domain/request-photos';
 import { pruneDeliveries } from './whatsapp/cloud';
 
 const HOUSEKEEPING_MS = 15 * 60 * 1000;
 
 /**
  * Removes what has lapsed: sessions, counters, recovery codes, finished notices, pieces of
- * uploads a crash cut off. Safe on several instances.
+ * uploads a crash cut off, photos uploaded for a send that never came. Safe on several instances.
  */
-async function housekeep(ctx: ServiceContext): Promise<void> {
+export async function housekeep(ctx: ServiceContext): Promise<void> {
   const { idleSec } = await ctx.settings.sessionLifetimes();
   await ctx.db.query(
     `delete from sessions
@@ -23,6 +24,7 @@ async function housekeep(ctx: ServiceContext): Promise<void> {
       where state in ('sent', 'failed', 'off', 'cancelled') and updated_at < now() - interval '90 days'`,
   );
   await ctx.documents.removeUnfinished();
+  await removeUntakenPhotos(ctx.db);
 }
 
 /** Cleans up once now and then every quarter of an hour; returns the stop. */

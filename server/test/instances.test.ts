@@ -6,6 +6,8 @@ import pg from 'pg';
 import { readMigrations, defaultMigrationsDir } from '../src/db/migrate';
 import { seedAreas } from '../src/seed';
 import { readOutbox } from '../src/whatsapp/outbox';
+import { multipartBody } from './document-support';
+import { photoOf } from './photo-support';
 import { call, signInOver, startProcess, uploadOver, type ServiceProcess } from './process-support';
 import { freshDatabase } from '../fixtures/database';
 import { PASSWORD, tempDir } from './support';
@@ -96,6 +98,41 @@ describe('two instances on one PostgreSQL', { skip, timeout: 300_000 }, () => {
       (await call(a.url, 'GET', `/hoa/${linkA.json.url}`, { cookie: owner })).status,
       404,
     );
+  });
+
+  test('a photo uploaded through A and taken by a request shows through B, the same bytes', async () => {
+    const owner = await signInOver(a.url, 'owner');
+    const staff = await signInOver(b.url, 'staff');
+    const form = multipartBody([
+      {
+        name: 'file',
+        value: await photoOf('png', 1200, 900),
+        filename: 'p.png',
+        type: 'image/png',
+      },
+    ]);
+    const uploaded = await call(a.url, 'POST', '/hoa/api/photos', {
+      cookie: owner,
+      body: form.payload,
+      headers: { 'content-type': form.contentType },
+    });
+    assert.equal(uploaded.status, 201, uploaded.body.toString());
+    const units = await call(a.url, 'GET', '/hoa/api/units', { cookie: owner });
+    const created = await call(b.url, 'POST', '/hoa/api/requests', {
+      cookie: owner,
+      body: {
+        unit_id: units.json.units[0].unit_id,
+        category: 'other',
+        photo_ids: [uploaded.json.id],
+      },
+    });
+    assert.equal(created.status, 201, created.body.toString());
+    const path = `/hoa/api/requests/${created.json.id}/photos/${uploaded.json.id}`;
+    const throughA = await call(a.url, 'GET', path, { cookie: owner });
+    const throughB = await call(b.url, 'GET', path, { cookie: staff });
+    assert.equal(throughB.status, 200);
+    assert.equal(throughB.headers['content-type'], 'image/jpeg');
+    assert.ok(throughB.body.equals(throughA.body), 'the two instances serve other bytes');
   });
 
   test('sign-in failures on A and B add up to one lockout', async () => {

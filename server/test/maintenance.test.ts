@@ -74,6 +74,8 @@ test('the life of a request, seen by its owner and by staff', async () => {
     building_name: 'برج زرقد الأول',
     unit_label: '502',
     owner_name: 'سارة عبدالرحمن العتيبي',
+    has_photos: false,
+    awaiting_reply: false,
     age_days: 0,
     owner_unit_count: 3,
   });

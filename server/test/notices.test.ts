@@ -25,13 +25,17 @@ import {
 
 const channel = memoryChannel();
 let svc: TestService;
+// The Cloud API stand-in is the relay this service's operator allowed at start.
+let api: Awaited<ReturnType<typeof startCloudApiDouble>>;
 let manager: Client;
 let owner: Client;
 let ownerId: number;
 let unit: number;
 
 before(async () => {
+  api = await startCloudApiDouble();
   svc = await startTestService({
+    env: { WHATSAPP_API_ORIGINS: api.origin },
     publicBaseUrl: 'https://hoa.example.sa',
     testing: { channel, notices: { retryBaseMs: 60_000 } },
   });
@@ -42,7 +46,10 @@ before(async () => {
   ownerId = await userId(svc, 'owner');
   unit = await unitId(svc, 'zarqad-one', '302');
 });
-after(() => svc.dispose());
+after(async () => {
+  await svc.dispose();
+  await api.close();
+});
 
 beforeEach(async () => {
   channel.sent.length = 0;
@@ -172,6 +179,24 @@ describe('notices of a request', () => {
     );
     assert.deepEqual(await noticeRows(), []);
     await withTransaction(svc.ctx.db, (tx) => noticeRequestUpdate(tx, id, 'reply'));
+    await sender().runOnce();
+    assert.deepEqual(
+      channel.sent.map((m) => m.params?.[1]),
+      ['وصل ردّ جديد على طلبك'],
+    );
+  });
+
+  test('a staff reply on the request tells its owner once; the owner\u2019s own message tells no one', async () => {
+    const id = await newRequest(svc, ownerId, unit);
+    assert.equal((await owner.post(`/requests/${id}/messages`, { body: 'أيّ صنبور؟' })).status, 201);
+    assert.deepEqual(await noticeRows(), []);
+    const res = await manager.post(`/staff/requests/${id}/messages`, { body: 'صنبور المطبخ' });
+    assert.equal(res.status, 201, res.text);
+    assert.deepEqual(
+      (await noticeRows()).map((r) => [r.user_id, r.event, r.state]),
+      [[ownerId, 'reply', 'pending']],
+    );
+    await svc.ctx.db.query(`update notices set due_at = now() - interval '1 second'`);
     await sender().runOnce();
     assert.deepEqual(
       channel.sent.map((m) => m.params?.[1]),
@@ -359,11 +384,9 @@ describe('the owner\u2019s choice', () => {
 });
 
 describe('delivery through the Cloud API', () => {
-  let api: Awaited<ReturnType<typeof startCloudApiDouble>>;
   let cloud: WhatsappChannel;
 
   before(async () => {
-    api = await startCloudApiDouble();
     await settings({
       'whatsapp.enabled': 'true',
       'whatsapp.api_url': `${api.url}/v23.0`,
@@ -380,7 +403,6 @@ describe('delivery through the Cloud API', () => {
       timing: { timeoutMs: 400, backoffMs: 10, maxBackoffMs: 20 },
     });
   });
-  after(() => api.close());
   beforeEach(() => {
     api.received.length = 0;
   });

@@ -18,6 +18,9 @@ import {
 // JSON.stringify. Every answer must stay byte for byte what this gives.
 const REFERENCE_SQL = `select r.id, r.ref, r.status, r.category, r.description,
         b.name_ar as building_name, un.label as unit_label, o.full_name as owner_name,
+        exists (select 1 from request_photos p where p.request_id = r.id) as has_photos,
+        coalesce((select m.author_side = 'owner' from request_messages m where m.request_id = r.id
+                   order by m.created_at desc, m.id desc limit 1), false) as awaiting_reply,
         floor(extract(epoch from (now() - r.created_at)) / 86400)::int as age_days,
         (select count(*)::int from owner_unit_scope s where s.user_id = r.owner_id)
           as owner_unit_count

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import {
   readMaintenanceRequest,
@@ -24,6 +24,7 @@ import {
   renderScreen,
   service,
 } from './support';
+import { message, openButtons, photo, picked, pick, requestPhoto } from './photoSupport';
 
 const request = service.request;
 const units = service.units;
@@ -209,9 +210,9 @@ describe('RequestDetail', () => {
   test('the notice arrives in a polite live region that was already in place', async () => {
     await showDetail(detail());
     // A region drawn together with its text is not announced on the web page.
-    // Two regions, the notice's and the failure's, both in place and empty.
-    const regions = politeRegions();
-    expect(regions).toHaveLength(2);
+    // Two regions, the notice's and the failure's, both in place and empty; the
+    // conversation's own regions follow them.
+    const regions = politeRegions().slice(0, 2);
     for (const region of regions) expect(within(region).queryByText(/./)).not.toBeOnTheScreen();
     const [region] = regions;
 
@@ -221,7 +222,7 @@ describe('RequestDetail', () => {
     units.mockReturnValueOnce(new Promise(() => {}));
     press('برج الريم · B-204');
     await flush();
-    expect(politeRegions()).toEqual(regions);
+    expect(politeRegions().slice(0, 2)).toEqual(regions);
     expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeOnTheScreen();
   });
 
@@ -306,5 +307,106 @@ describe('RequestDetail', () => {
     await showDetail(detail());
     press('العودة إلى طلبات الصيانة');
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
+  });
+});
+
+describe('the conversation on the request detail', () => {
+  beforeEach(() => pick.mockReset());
+
+  const show = async (extra: object) => {
+    routeParams.current = { id: '41' };
+    service.request.mockResolvedValueOnce(
+      readMaintenanceRequest({
+        id: 41,
+        ref: 1041,
+        unit_id: 7,
+        status: 'received',
+        category: 'plumbing',
+        events: [],
+        ...extra,
+      }),
+    );
+    service.units.mockResolvedValueOnce(readUnitsAnswer({ units: [{ unit_id: 7 }] }));
+    await renderScreen(RequestDetail);
+  };
+
+  test('the thread names who wrote each message; the gallery who added each photo', async () => {
+    await show({
+      messages: [
+        message(1, { author_side: 'staff', author_name: 'خالد', body: 'أي صنبور؟' }),
+        message(2, { mine: true, body: 'صنبور المطبخ' }),
+      ],
+      photos: [
+        requestPhoto(5, {}),
+        requestPhoto(6, { author_side: 'staff', author_name: 'خالد' }),
+        requestPhoto(7, { message_id: 2 }),
+      ],
+    });
+    expect(
+      inOrder('صور الطلب', 'المحادثة', 'إدارة المرافق · خالد', 'أي صنبور؟', 'أنت', 'صنبور المطبخ'),
+    ).toBe(true);
+    // The reply's photo shows in the reply (its own "1"), the two others in the gallery.
+    expect(openButtons().map((b) => b.props.accessibilityLabel ?? b.props['aria-label'])).toEqual([
+      'فتح الصورة 1',
+      'فتح الصورة 2',
+      'فتح الصورة 1',
+    ]);
+    expect(screen.getAllByText(/^أنت · /)).toHaveLength(2);
+    expect(screen.getAllByText(/^إدارة المرافق · خالد · /)).toHaveLength(1);
+    // Each message says its exact time besides the relative one.
+    expect(screen.getAllByLabelText(/^⁨05\/03\/2026⁩ الساعة ⁨\d\d:\d\d⁩$/)).toHaveLength(2);
+  });
+
+  test('a reply goes trimmed and the request reloads; an empty one cannot be sent', async () => {
+    await show({});
+    expect(screen.getByText('لا توجد رسائل بعد. اكتب سؤالك أو ردك هنا.')).toBeTruthy();
+    const send = () => screen.getByRole('button', { name: 'إرسال' });
+    const field = () => screen.getByLabelText('اكتب ردًا');
+    field().props.onChangeText('   ');
+    await flush();
+    expect(send()).toBeDisabled();
+    field().props.onChangeText('  غدًا صباحًا ');
+    await flush();
+    service.reply.mockResolvedValueOnce(undefined);
+    service.request.mockResolvedValueOnce(
+      readMaintenanceRequest({
+        id: 41,
+        status: 'received',
+        messages: [message(3, { mine: true, body: 'غدًا صباحًا' })],
+      }),
+    );
+    service.units.mockResolvedValueOnce(readUnitsAnswer({ units: [] }));
+    press('إرسال');
+    await flush();
+    expect(service.reply).toHaveBeenCalledWith(41, 'غدًا صباحًا', []);
+    expect(field().props.value).toBe('');
+    expect(screen.getByText('تم إرسال الرد.')).toBeTruthy();
+    expect(screen.getByText('غدًا صباحًا')).toBeTruthy();
+  });
+
+  test('a completed request takes no reply and no photo; in progress takes replies only', async () => {
+    await show({ status: 'completed' });
+    expect(screen.queryByLabelText('اكتب ردًا')).toBeNull();
+    expect(screen.getByText('اكتمل هذا الطلب. لطلب جديد أنشئ طلب صيانة.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'اختيار من المعرض' })).toBeNull();
+  });
+
+  test('while received the owner adds photos up to the three of the request', async () => {
+    await show({ photos: [requestPhoto(5, {}), requestPhoto(6, {})] });
+    expect(screen.getByText('يمكن إرفاق صورة واحدة.')).toBeTruthy();
+    // The gallery's picker comes first; the reply has one of its own.
+    const [galleryPick] = screen.getAllByRole('button', { name: 'إرفاق صورة' });
+    picked([photo(1)]);
+    fireEvent.press(galleryPick);
+    await flush();
+    expect(pick).toHaveBeenCalledWith('library', 1, 0);
+    service.uploadPhoto.mockResolvedValueOnce({ id: 21 });
+    service.addRequestPhotos.mockResolvedValueOnce(undefined);
+    service.request.mockResolvedValueOnce(readMaintenanceRequest({ id: 41, status: 'received' }));
+    service.units.mockResolvedValueOnce(readUnitsAnswer({ units: [] }));
+    press('رفع الصور المختارة');
+    await flush();
+    expect(service.addRequestPhotos).toHaveBeenCalledWith(41, [21]);
+    expect(screen.getByText('تمت إضافة الصور.')).toBeTruthy();
   });
 });

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Image, Modal } from 'react-native';
 
 import { readUnitsAnswer, type UnitsAnswer } from '@/api/records';
 import NewRequest from '@/app/request/new';
@@ -9,6 +10,7 @@ import {
   flush,
   GENERIC,
   inOrder,
+  offline,
   press,
   router,
   settle,
@@ -17,6 +19,7 @@ import {
   renderScreen,
   service,
 } from './support';
+import { photo, picked, pick, removeButtons } from './photoSupport';
 
 const units = service.units;
 const createRequest = service.createRequest;
@@ -51,7 +54,7 @@ describe('NewRequest', () => {
     press('إرسال الطلب');
     await flush();
     // The description may stay empty: it is sent as the empty text.
-    expect(createRequest).toHaveBeenCalledWith(7, 'plumbing', '');
+    expect(createRequest).toHaveBeenCalledWith(7, 'plumbing', '', []);
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
   });
 
@@ -73,7 +76,7 @@ describe('NewRequest', () => {
     fireEvent.changeText(field(), '  تسرب تحت المغسلة\n');
     press('إرسال الطلب');
     await flush();
-    expect(createRequest).toHaveBeenCalledWith(9, 'electrical', '  تسرب تحت المغسلة\n');
+    expect(createRequest).toHaveBeenCalledWith(9, 'electrical', '  تسرب تحت المغسلة\n', []);
   });
 
   test('an owner without units sees no unit choice and can never send', async () => {
@@ -169,5 +172,130 @@ describe('NewRequest', () => {
     await showForm(owning(A));
     press('العودة إلى طلبات الصيانة');
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
+  });
+});
+
+describe('NewRequest photos', () => {
+  beforeEach(() => pick.mockReset());
+
+  async function showForm() {
+    service.units.mockResolvedValueOnce(
+      readUnitsAnswer({ units: [{ unit_id: 7, label: 'A-101', building_name: 'برج الندى' }] }),
+    );
+    await renderScreen(NewRequest);
+    press('سباكة');
+  }
+
+  test('up to three photos from camera or gallery; a fourth is refused and the three kept', async () => {
+    await showForm();
+    expect(screen.getByText('الصور (اختياري)')).toBeTruthy();
+    picked([photo(1), photo(2)]);
+    press('اختيار من المعرض');
+    await flush();
+    expect(pick).toHaveBeenLastCalledWith('library', 3, 0);
+    expect(removeButtons()).toHaveLength(2);
+
+    picked([photo(3)]);
+    press('التقاط صورة');
+    await flush();
+    expect(pick).toHaveBeenLastCalledWith('camera', 1, 2);
+    expect(removeButtons()).toHaveLength(3);
+    // Full: the pick buttons are off, and a press says why instead of opening a picker.
+    expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeDisabled();
+
+    press('إزالة الصورة 2');
+    expect(removeButtons()).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeEnabled();
+  });
+
+  test.each([
+    ['notImage', 'الملف المختار ليس صورة. اختر صورة JPEG أو PNG أو WebP أو HEIC.'],
+    ['tooLarge', 'الصورة أكبر من 8 ميجابايت حتى بعد تصغيرها. اختر صورة أخرى.'],
+  ] as const)('a %s pick is refused with its line, the others kept', async (refusal, line) => {
+    await showForm();
+    picked([photo(1)]);
+    press('اختيار من المعرض');
+    await flush();
+    picked([photo(2)], refusal);
+    press('اختيار من المعرض');
+    await flush();
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(removeButtons()).toHaveLength(2);
+    // The next action clears the line.
+    press('إزالة الصورة 1');
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
+  test('the send uploads each photo, then files the request with their ids', async () => {
+    await showForm();
+    picked([photo(1), photo(2)]);
+    press('اختيار من المعرض');
+    await flush();
+    const first = deferred<{ id: number }>();
+    service.uploadPhoto.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ id: 12 });
+    service.createRequest.mockResolvedValueOnce(undefined);
+    press('إرسال الطلب');
+    await flush();
+    // While a photo goes, it says how far it is, and no photo may be removed.
+    const progress = service.uploadPhoto.mock.calls[0][1]!;
+    progress(50, 100);
+    await flush();
+    expect(screen.getByText('جارٍ الرفع \u206850%\u2069')).toBeTruthy();
+    expect(removeButtons()).toHaveLength(0);
+    await settle(first, { value: { id: 11 } });
+    expect(service.uploadPhoto.mock.calls.map((c) => c[0].uri)).toEqual([
+      photo(1).uri,
+      photo(2).uri,
+    ]);
+    expect(service.createRequest).toHaveBeenCalledWith(7, 'plumbing', '', [11, 12]);
+    expect(router.replace).toHaveBeenCalledWith('/maintenance');
+  });
+
+  test('a failed send keeps every field and photo; the retry sends only what did not go', async () => {
+    await showForm();
+    screen.getByLabelText('الوصف').props.onChangeText('تسرب');
+    picked([photo(1), photo(2)]);
+    press('اختيار من المعرض');
+    await flush();
+    service.uploadPhoto.mockResolvedValueOnce({ id: 11 }).mockRejectedValueOnce(offline);
+    press('إرسال الطلب');
+    await flush();
+    expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
+    expect(service.createRequest).not.toHaveBeenCalled();
+    expect(removeButtons()).toHaveLength(2);
+    expect(screen.getByLabelText('الوصف').props.value).toBe('تسرب');
+    expect(screen.getByRole('button', { name: 'سباكة' })).toBeSelected();
+
+    // The request itself is refused next time: still nothing lost.
+    service.uploadPhoto.mockResolvedValueOnce({ id: 12 });
+    service.createRequest.mockRejectedValueOnce(offline);
+    press('إرسال الطلب');
+    await flush();
+    expect(removeButtons()).toHaveLength(2);
+
+    service.createRequest.mockResolvedValueOnce(undefined);
+    press('إرسال الطلب');
+    await flush();
+    expect(service.uploadPhoto).toHaveBeenCalledTimes(3);
+    expect(service.createRequest).toHaveBeenLastCalledWith(7, 'plumbing', 'تسرب', [11, 12]);
+  });
+
+  test('a thumbnail opens the photo large; the viewer closes again', async () => {
+    await showForm();
+    picked([photo(1)]);
+    press('اختيار من المعرض');
+    await flush();
+    const shown = () => screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible);
+    expect(shown()).toHaveLength(0);
+    press('فتح الصورة 1');
+    const [viewer] = shown();
+    expect(within(viewer).UNSAFE_getByType(Image).props.source).toEqual({ uri: photo(1).uri });
+    press('إغلاق');
+    expect(shown()).toHaveLength(0);
+    // The system's back closes it as well.
+    press('فتح الصورة 1');
+    shown()[0].props.onRequestClose();
+    await flush();
+    expect(shown()).toHaveLength(0);
   });
 });

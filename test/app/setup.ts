@@ -4,6 +4,8 @@
 // `jest.mock` of either module replaces these.
 jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+// No screen test opens a real camera or file picker.
+jest.mock('@/lib/photoPick', () => jest.requireActual('./photoSupport').photoPickModule());
 
 // A screen's first render requires what react-native loads on first use (lists,
 // refresh control, the router's views) and, on a cold cache, transforms it:

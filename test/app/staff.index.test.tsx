@@ -50,6 +50,10 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => {
     owner_unit_count: 1,
     owner_id: 7,
     unit_id: 70,
+    has_photos: false,
+    awaiting_reply: false,
+    messages: [],
+    photos: [],
     events: [],
     ...extra,
   };

@@ -1,6 +1,11 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import type { OwnerProfile, OwnerUnit, StaffRequestDetail as Detail } from '@/api/records';
+import {
+  readStaffRequestDetail,
+  type OwnerProfile,
+  type OwnerUnit,
+  type StaffRequestDetail as Detail,
+} from '@/api/records';
 import StaffRequestDetail from '@/app/staff/request/[id]';
 
 import {
@@ -12,11 +17,13 @@ import {
   offline,
   press,
   renderScreen,
+  routeParams,
   router,
   service,
   settle,
   unauthenticated,
 } from './support';
+import { message } from './photoSupport';
 
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
@@ -47,6 +54,10 @@ const request = (extra: Partial<Detail> = {}): Detail => ({
   owner_id: 7,
   unit_id: 70,
   notice: null,
+  has_photos: false,
+  awaiting_reply: false,
+  messages: [],
+  photos: [],
   events: [
     { id: 1, event_type: 'created', to_value: '', created_at: '2026-03-05T09:00:00Z' },
     { id: 2, event_type: 'escalated', to_value: '', created_at: 'not a date' },
@@ -282,5 +293,35 @@ describe('saving', () => {
     expect(
       within(screen.getByRole('button', { name: 'مكتمل' })).getByText('مكتمل'),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('the conversation on the staff request detail', () => {
+  test('staff reply and add photos at any status, through their own calls', async () => {
+    routeParams.current = { id: '31' };
+    service.staffContext.mockResolvedValue({ role: 'staff', buildings: [] });
+    service.staffRequest.mockResolvedValueOnce(
+      readStaffRequestDetail({
+        id: 31,
+        ref: 1031,
+        status: 'completed',
+        owner_id: 7,
+        unit_id: 70,
+        messages: [message(1, { body: 'ما زال يسرّب' })],
+      }),
+    );
+    service.staffOwner.mockResolvedValueOnce({ full_name: 'سارة', phone_e164: '', units: [] });
+    await renderScreen(StaffRequestDetail);
+    expect(screen.getByText('سارة العتيبي')).toBeTruthy();
+    screen.getByLabelText('اكتب ردًا').props.onChangeText('سنعود غدًا');
+    await flush();
+    service.staffReply.mockResolvedValueOnce(undefined);
+    const reloaded = deferred<never>();
+    service.staffRequest.mockReturnValueOnce(reloaded.promise);
+    press('إرسال');
+    await flush();
+    expect(service.staffReply).toHaveBeenCalledWith(31, 'سنعود غدًا', []);
+    // A completed request still takes staff's photos, five of them.
+    expect(screen.getByText('حتى 5 صور، من الكاميرا أو المعرض.')).toBeTruthy();
   });
 });

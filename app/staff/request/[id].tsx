@@ -25,9 +25,11 @@ import {
 } from '@/components/kit';
 import {
   LoadFrame,
+  RequestConversation,
   ScrollPage,
   useAction,
   useIdParam,
+  useRequestConversation,
   useServiceLoad,
   type ServiceLoad,
 } from '@/components/screen';
@@ -93,6 +95,7 @@ export default function StaffRequestDetail() {
 
 function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }) {
   const save = useAction();
+  const conversation = useRequestConversation('staff', data.request, load.reload);
   const [choices, setChoices] = useState<Choices | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
 
@@ -178,6 +181,8 @@ function RequestForm({ data, load }: { data: Loaded; load: ServiceLoad<Loaded> }
           <HistoryLine key={String(event.id)} event={event} />
         ))}
       </View>
+
+      <RequestConversation state={conversation} />
     </ScrollPage>
   );
 }

@@ -66,7 +66,12 @@ const rowsSql = (where: string) => `select coalesce(string_agg(concat_ws(' ', q.
   from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
                un.label as unit_label, o.full_name as owner_name,
                coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at,
-               r.unit_id, un.building_id, r.owner_id
+               r.unit_id, un.building_id, r.owner_id,
+               exists (select 1 from request_photos p where p.request_id = r.id) as has_photos,
+               coalesce((select m.author_side = 'owner' from request_messages m
+                          where m.request_id = r.id
+                          order by m.created_at desc, m.id desc limit 1), false)
+                 as awaiting_reply
           from maintenance_requests r
           join units un on un.id = r.unit_id
           join buildings b on b.id = un.building_id
@@ -75,7 +80,7 @@ const rowsSql = (where: string) => `select coalesce(string_agg(concat_ws(' ', q.
                  on c.user_id = r.owner_id
          where un.building_id = any($1::bigint[])${where}) q
   cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
-                             q.unit_label, q.owner_name) x`;
+                             q.unit_label, q.owner_name, q.has_photos, q.awaiting_reply) x`;
 const ROWS_SQL = rowsSql('');
 const CHANGED_ROWS_SQL = rowsSql(`
            and (r.id = any($2::bigint[]) or r.unit_id = any($3::bigint[])

@@ -27,6 +27,8 @@ export const defaultLimits = {
   resetPerAddress: { max: 20, windowSec: 60 * 60 },
   resetCeiling: { max: 100, windowSec: 60 * 60 },
   uploadsPerAccount: { max: 60, windowSec: 60 * 60 },
+  photosPerOwner: { max: 30, windowSec: 60 * 60 },
+  photosPerStaff: { max: 120, windowSec: 60 * 60 },
   activatePerToken: { max: 10, windowSec: 60 * 60 },
   activatePerAddress: { max: 20, windowSec: 60 * 60 },
   publicDeletionPerNumber: { max: 3, windowSec: 24 * 60 * 60 },

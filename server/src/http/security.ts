@@ -42,8 +42,8 @@ export function serverTimeouts(bounds: ClientBounds) {
 
 const API = `${BASE_PATH}/api/`;
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
-/** The one route that takes a form body: the document upload, sent as multipart. */
-const MULTIPART_ROUTE = `${BASE_PATH}/api/documents`;
+/** The routes that take a form body: the document and photo uploads, sent as multipart. */
+const MULTIPART_ROUTES = new Set([`${BASE_PATH}/api/documents`, `${BASE_PATH}/api/photos`]);
 
 const crossSite = () => new AppError(403, 'cross_site', 'هذا الطلب لم يصدر من التطبيق، فلم يُنفَّذ.');
 
@@ -111,7 +111,7 @@ function checkSender(config: Config, request: FastifyRequest): void {
   const origin = request.headers.origin;
   if (origin !== undefined && origin !== ownOrigin(config, request)) throw crossSite();
   const type = mediaType(request);
-  const multipart = request.method === 'POST' && route === MULTIPART_ROUTE;
+  const multipart = request.method === 'POST' && MULTIPART_ROUTES.has(route);
   if (type && type !== 'application/json' && !(multipart && type === 'multipart/form-data')) {
     throw errors.invalid(messages.invalidInput);
   }
@@ -133,7 +133,10 @@ export function securityHeaders(
   if (config.publicBaseUrl?.startsWith('https:')) {
     reply.header('strict-transport-security', 'max-age=31536000');
   }
-  if (path.startsWith(API)) reply.header('cache-control', 'no-store');
+  // An answer that may be kept (a photo, immutable under its id) says so itself.
+  if (path.startsWith(API) && !reply.hasHeader('cache-control')) {
+    reply.header('cache-control', 'no-store');
+  }
 }
 
 /** Caps the connections one address holds open at a time; the ones above it are closed. */

@@ -54,19 +54,20 @@ attention as (
 ),
 request_updates as (
   select 'request' as kind, r.id, b.name_ar as building_name, un.label as unit_label,
-         r.category, r.status, ${iso('r.updated_at')} as updated_at, r.updated_at as t
+         r.category, r.status, ${iso('r.activity_at')} as updated_at, r.activity_at as t
     from scope s
     join units un on un.id = s.unit_id
     join buildings b on b.id = un.building_id
-    -- Per unit, the newest few from the (unit_id, updated_at) index, not all of the window;
+    -- Per unit, the newest few from the (unit_id, activity_at) index, not all of the window;
     -- of those, only what the owner filed (as OWNER_REQUEST: their own, on a unit they own).
+    -- A request's activity is its own latest change or the latest reply of staff.
     cross join lateral (
-      select r.id, r.category, r.status, r.updated_at from maintenance_requests r
+      select r.id, r.category, r.status, r.activity_at from maintenance_requests r
        where r.unit_id = s.unit_id and r.owner_id = (select id from me)
-         and r.updated_at > now() - make_interval(days => $5)
-       order by r.updated_at desc, r.id desc limit $7
+         and r.activity_at > now() - make_interval(days => $5)
+       order by r.activity_at desc, r.id desc limit $7
     ) r
-   order by r.updated_at desc, r.id desc limit $7
+   order by r.activity_at desc, r.id desc limit $7
 ),
 announcement_updates as (
   select 'announcement' as kind, a.id, coalesce(b.name_ar, $4) as building_name, a.title_ar,

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { ServiceContext } from '../context';
 import { accountRoutes } from './account';
 import { authRoutes } from './auth';
+import { conversationRoutes } from './conversation';
 import { directoryRoutes } from './directory';
 import { documentRoutes } from './documents';
 import { feedRoutes } from './feed';
@@ -23,6 +24,7 @@ export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] 
   feedRoutes,
   maintenanceRoutes,
   staffRequestRoutes,
+  conversationRoutes,
   staffOwnerRoutes,
   staffAnnouncementRoutes,
   legalRoutes,

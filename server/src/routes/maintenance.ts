@@ -3,6 +3,8 @@ import { z } from 'zod';
 import { OWNER_REQUEST, ownerUnit, requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
+import { conversationOf } from '../domain/conversation';
+import { GALLERY_LIMITS, takePhotos } from '../domain/request-photos';
 import { addEvent, moveRequest, requestEvents } from '../domain/requests';
 import { AppError, errors, messages } from '../http/errors';
 import { sharedTexts } from '../http/shared-texts';
@@ -13,6 +15,7 @@ const createBody = z.object({
   unit_id: id,
   category: requestCategory,
   description: z.string().max(2000).default(''),
+  photo_ids: z.array(id).max(GALLERY_LIMITS.owner).default([]),
 });
 const reassignBody = z.object({ unit_id: id });
 
@@ -73,7 +76,11 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
         [owner.id, params.id],
       );
       if (!rows[0]) throw errors.notFound();
-      return { ...rows[0], events: await requestEvents(db, params.id) };
+      return {
+        ...rows[0],
+        events: await requestEvents(db, params.id),
+        ...(await conversationOf(db, params.id, owner.id)),
+      };
     });
 
     app.post('/requests', async (request, reply) => {
@@ -91,6 +98,11 @@ export function maintenanceRoutes(ctx: ServiceContext): FastifyPluginAsync {
           type: 'created',
           to: 'received',
           actorId: owner.id,
+        });
+        await takePhotos(client, {
+          uploaderId: owner.id,
+          requestId: rows[0].id,
+          photoIds: body.photo_ids,
         });
         return rows[0];
       });

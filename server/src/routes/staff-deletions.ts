@@ -7,6 +7,7 @@ import { withTransaction, type Queryable } from '../db/pool';
 import { AppError, errors } from '../http/errors';
 import { idParams, parse } from '../http/validate';
 import { DELETION_REQUEST_SELECT, type DeletionRequestRecord } from './account';
+import { removePhotosOf } from '../domain/request-photos';
 
 export type DeletionAction = 'approve' | 'reject' | 'complete';
 
@@ -57,6 +58,8 @@ async function removeIdentity(db: Queryable, userId: number): Promise<void> {
     'update ownerships set ended_at = now() where owner_id = $1 and ended_at is null',
     [userId],
   );
+  // Photos may show the home and its people; the requests' texts and history stay.
+  await removePhotosOf(db, userId);
 }
 
 export function staffDeletionRoutes(ctx: ServiceContext): FastifyPluginAsync {

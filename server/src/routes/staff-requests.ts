@@ -4,6 +4,7 @@ import { requireStaff, STAFF_BUILDINGS, staffUnit, type Caller } from '../access
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { lastNotice, noticeRequestUpdate } from '../domain/notices';
+import { conversationOf } from '../domain/conversation';
 import { addEvent, moveRequest, requestEvents } from '../domain/requests';
 import { preferredEncoding, StaffQueue } from '../domain/staff-queue';
 import { errors, messages } from '../http/errors';
@@ -65,11 +66,12 @@ export function staffRequestRoutes(ctx: ServiceContext): FastifyPluginAsync {
         [user.id, params.id],
       );
       if (!rows[0]) throw errors.notFound();
-      const [events, notice] = await Promise.all([
+      const [events, notice, conversation] = await Promise.all([
         requestEvents(db, params.id),
         lastNotice(db, params.id),
+        conversationOf(db, params.id, user.id),
       ]);
-      return { ...rows[0], events, notice };
+      return { ...rows[0], events, notice, ...conversation };
     });
 
     app.patch('/staff/requests/:id/status', async (request) => {
