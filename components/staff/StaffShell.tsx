@@ -120,60 +120,71 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
   );
   const frame = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
-  if (!wide) {
-    return (
-      <View style={[styles.fill, frame]}>
+  // One tree on both sides of the breakpoint: only the frame around the column
+  // changes, so a half-filled form keeps what was typed when the window is
+  // resized or a tablet rotated. Each slot keeps its place (null when unused).
+  return (
+    <View style={[styles.fill, frame]}>
+      {wide ? null : (
         <View role="banner" style={styles.topBar}>
           <Body size={18} weight="700" style={styles.grow} numberOfLines={1}>
             {texts.staff.console}
           </Body>
           {logout}
         </View>
-        <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.stripRow}
-          >
-            {entries.map((entry) => (
-              <NavItem key={entry.path} item={entry} compact />
-            ))}
-          </ScrollView>
-        </View>
-        {column}
-      </View>
-    );
-  }
-
-  return (
-    <View style={[styles.fill, frame]}>
-      <View style={styles.wideRow}>
-        {/* As tall as the window; it scrolls when the window is too short for it. */}
-        <ScrollView
-          role="navigation"
-          aria-label={screenTexts.shell.staffMenuLabel}
-          style={styles.sideMenu}
-          contentContainerStyle={styles.sideMenuContent}
-        >
-          <Body size={20} weight="700">
-            {texts.staff.console}
-          </Body>
-          <Body faint style={styles.company}>
-            {texts.app.company}
-          </Body>
-          <View style={styles.sideEntries}>
-            {entries.map((entry) => (
-              <NavItem key={entry.path} item={entry} />
-            ))}
-          </View>
-          <View style={styles.grow} />
-          {logout}
-        </ScrollView>
+      )}
+      {wide ? null : <MenuStrip entries={entries} />}
+      <View style={wide ? styles.wideRow : styles.fill}>
+        {wide ? <SideMenu entries={entries} logout={logout} /> : null}
         {/* A rule of its own: border sides would follow the physical side on the web page. */}
-        <View style={styles.rule} />
+        {wide ? <View style={styles.rule} /> : null}
         {column}
       </View>
     </View>
+  );
+}
+
+type MenuEntries = ReturnType<typeof menuForRole>;
+
+function MenuStrip({ entries }: { entries: MenuEntries }) {
+  return (
+    <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        contentContainerStyle={styles.stripRow}
+      >
+        {entries.map((entry) => (
+          <NavItem key={entry.path} item={entry} compact />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SideMenu({ entries, logout }: { entries: MenuEntries; logout: ReactNode }) {
+  return (
+    // As tall as the window; it scrolls when the window is too short for it.
+    <ScrollView
+      role="navigation"
+      aria-label={screenTexts.shell.staffMenuLabel}
+      style={styles.sideMenu}
+      contentContainerStyle={styles.sideMenuContent}
+    >
+      <Body size={20} weight="700">
+        {texts.staff.console}
+      </Body>
+      <Body faint style={styles.company}>
+        {texts.app.company}
+      </Body>
+      <View style={styles.sideEntries}>
+        {entries.map((entry) => (
+          <NavItem key={entry.path} item={entry} />
+        ))}
+      </View>
+      <View style={styles.grow} />
+      {logout}
+    </ScrollView>
   );
 }
 
