@@ -12,7 +12,6 @@ import { parseOrdered } from './json';
 import {
   readCreatedBuilding,
   readCreatedOwner,
-  readDeletionRequest,
   readDeletionRequested,
   readDeletionStatus,
   readDirectoryListing,
@@ -339,7 +338,8 @@ export type ApiClient = {
   staffDeleteDirectoryEntry(id: Id): Promise<void>;
   staffDeletionRequests(): Promise<StaffDeletionRequestsAnswer>;
   /** The request as the service left it, so a screen can tell the step it expected. */
-  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<DeletionRequest>;
+  /** Any success is enough: the list is loaded again to show where the request stands. */
+  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<void>;
   staffOperations(): Promise<OperationsSnapshot>;
   staffCreateBuilding(body: BuildingBody): Promise<CreatedBuilding>;
   /** No screen calls this; the answer is passed on as decoded. */
@@ -448,9 +448,9 @@ export function createApi(transport: Transport): ApiClient {
     staffDeleteDirectoryEntry: (id) => done(del(`/api/staff/directory/${segment(id)}`)),
     staffDeletionRequests: async () =>
       readStaffDeletionRequests(await get('/api/staff/deletion-requests')),
-    staffProcessDeletion: async (id, action, note) =>
-      readDeletionRequest(
-        await patch(
+    staffProcessDeletion: (id, action, note) =>
+      done(
+        patch(
           `/api/staff/deletion-requests/${segment(id)}`,
           note === undefined ? { action } : { action, note },
         ),

@@ -9,15 +9,15 @@ import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
-type Step = { action: DeletionAction; label: string; expects: string };
+type Step = { action: DeletionAction; label: string };
 
-/** What each status offers, and the status the service answers each step with. */
+/** What each status offers. */
 const STEPS: Record<string, Step[]> = {
   pending: [
-    { action: 'approve', label: texts.staff.approveDeletion, expects: 'approved' },
-    { action: 'reject', label: texts.staff.rejectDeletion, expects: 'rejected' },
+    { action: 'approve', label: texts.staff.approveDeletion },
+    { action: 'reject', label: texts.staff.rejectDeletion },
   ],
-  approved: [{ action: 'complete', label: texts.staff.completeDeletion, expects: 'completed' }],
+  approved: [{ action: 'complete', label: texts.staff.completeDeletion }],
 };
 
 function statusLabel(status: string): string {
@@ -36,11 +36,9 @@ export default function DeletionRequests() {
       title: step.label,
       message: request.full_name,
       confirmLabel: texts.actions.confirm,
-      change: async () => {
-        const answer = await api.staffProcessDeletion(request.id, step.action);
-        // An answer in another state means the step did not happen as asked.
-        if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
-      },
+      // The answer is not read: the reload shows where the request now stands,
+      // so a step that went through is never offered again from a stale row.
+      change: () => api.staffProcessDeletion(request.id, step.action),
     });
 
   return (
