@@ -15,16 +15,11 @@ import {
   spacing,
   TextAction,
   TextField,
+  useTextScale,
   type Choice,
 } from '@/components/kit';
 import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
-import {
-  InlineMetric,
-  QUEUE_ROW_HEIGHT,
-  QUEUE_WIDE_MIN_WIDTH,
-  QueueRow,
-  StaffShell,
-} from '@/components/staff';
+import { InlineMetric, queueRowLayout, QueueRow, StaffShell } from '@/components/staff';
 import { useQueueFilter } from '@/components/staff/queueSearch';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
@@ -47,7 +42,8 @@ const keyOf = (row: StaffRequest) => String(row.id);
 export default function StaffQueue() {
   const router = useRouter();
   const { width } = useWindowDimensions();
-  const wide = width >= QUEUE_WIDE_MIN_WIDTH;
+  const textScale = useTextScale();
+  const { wide, height: rowHeight } = queueRowLayout(width, textScale);
   const [status, setStatus] = useState<StatusFilter>(null);
   const [query, setQuery] = useState('');
   const load = useServiceLoad(() => loadAll([api.staffRequests(), api.staffContext()] as const));
@@ -65,8 +61,10 @@ export default function StaffQueue() {
     [router],
   );
   const renderRow = useCallback(
-    (row: StaffRequest) => <QueueRow row={row} wide={wide} onOpen={open} />,
-    [wide, open],
+    (row: StaffRequest) => (
+      <QueueRow row={row} wide={wide} height={rowHeight} textScale={textScale} onOpen={open} />
+    ),
+    [wide, rowHeight, textScale, open],
   );
 
   const header = (
@@ -138,7 +136,7 @@ export default function StaffQueue() {
         data={loaded ? visible : NO_REQUESTS}
         keyOf={keyOf}
         renderItem={renderRow}
-        rowHeight={wide ? QUEUE_ROW_HEIGHT.wide : QUEUE_ROW_HEIGHT.narrow}
+        rowHeight={rowHeight}
         header={header}
         empty={
           loaded ? (

@@ -42,6 +42,7 @@ export { useConfirmedChange, type ChangeRequest, type DeleteRequest } from './us
 export {
   QUEUE_ROW_HEIGHT,
   QUEUE_WIDE_MIN_WIDTH,
+  queueRowLayout,
   QueueRow,
   queueRowTexts,
   type QueueRowData,

@@ -203,10 +203,13 @@ export function inOrder(...expected: string[]): boolean {
   return true;
 }
 
-/** Sets the window's width, as rotating a tablet or resizing the page does. */
-export function setWindowWidth(width: number, height = 900) {
+/**
+ * Sets the window's width, as rotating a tablet or resizing the page does, and
+ * the system's font scale (Android's text size setting).
+ */
+export function setWindowWidth(width: number, height = 900, fontScale = 1) {
   act(() => {
-    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    Dimensions.set({ window: { width, height, scale: 1, fontScale } });
   });
 }
 
