@@ -2,7 +2,7 @@
 // they can be checked without drawing it: what a snapshot sets, which saves
 // are allowed, and what a save sends.
 
-import { BUILDING_STATUSES } from '@/api/records';
+import { BUILDING_STATUSES, POLICY_SLUGS } from '@/api/records';
 import type {
   BuildingStatus,
   Id,
@@ -12,7 +12,9 @@ import type {
   LegalPolicyBody,
   OperationsSnapshot,
   PolicySection,
+  PolicySlug,
   SettingDescriptor,
+  SettingGroup,
   SettingUpdate,
   WhatsappStatus,
 } from '@/api/records';
@@ -25,8 +27,8 @@ export const UNITS_VIEWS: readonly UnitsView[] = ['inventory', 'unit', 'building
 
 export { BUILDING_STATUSES };
 
-/** The groups a tab shows; a descriptor of any other group is shown nowhere and never sent. */
-export type SettingGroup = 'whatsapp' | 'technical';
+// The groups a tab shows; a descriptor of any other group is shown nowhere and never sent.
+export type { SettingGroup };
 
 export type BuildingForm = {
   name_ar: string;
@@ -179,10 +181,8 @@ export function unitDetail(unit: InventoryUnit, areaValue: (area: string) => str
 }
 
 /** The label of a policy's chip: the built-in name of a known page, else its own title. */
-export function policyChipLabel(
-  policy: LegalPolicy,
-  known: Record<'privacy' | 'support', string>,
-): string {
-  if (policy.slug === 'privacy' || policy.slug === 'support') return known[policy.slug];
+export function policyChipLabel(policy: LegalPolicy, known: Record<PolicySlug, string>): string {
+  const slug = POLICY_SLUGS.find((s) => s === policy.slug);
+  if (slug) return known[slug];
   return policy.title_ar;
 }

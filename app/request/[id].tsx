@@ -25,7 +25,7 @@ import {
   requestRefLine,
   requestTitle,
   unitChoiceLabel,
-} from '@/components/owner/requestRules';
+} from '@/lib/requestRules';
 import {
   loadAll,
   LoadFrame,

@@ -17,7 +17,7 @@ import {
   textLook,
   TextField,
 } from '@/components/kit';
-import { categoryLabel, unitChoiceLabel } from '@/components/owner/requestRules';
+import { categoryLabel, unitChoiceLabel } from '@/lib/requestRules';
 import { LoadFrame, ScrollPage, useAction, useServiceLoad } from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';

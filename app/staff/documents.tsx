@@ -23,7 +23,7 @@ import { useDocumentUpload } from '@/components/staff/useDocumentUpload';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
-import { megabytes } from '@/lib/pdfFile';
+import { megabytes } from '@/lib/documents/pdfFile';
 
 export default function StaffDocuments() {
   return (

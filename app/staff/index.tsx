@@ -3,7 +3,7 @@ import { useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { Id, StaffRequest } from '@/api/records';
+import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from '@/api/records';
 import {
   Body,
   ChoiceChips,
@@ -26,13 +26,18 @@ import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
-type StatusFilter = 'received' | 'in_progress' | 'completed' | null;
+type StatusFilter = RequestStatus | null;
+
+// The queue names its filters as groups of requests, not as a request's status.
+const FILTER_LABELS: Readonly<Record<RequestStatus, string>> = {
+  received: texts.staff.received,
+  in_progress: texts.staff.inProgress,
+  completed: texts.staff.completed,
+};
 
 const STATUS_CHIPS: readonly Choice<StatusFilter>[] = [
   { label: texts.staff.allRequests, value: null },
-  { label: texts.staff.received, value: 'received' },
-  { label: texts.staff.inProgress, value: 'in_progress' },
-  { label: texts.staff.completed, value: 'completed' },
+  ...REQUEST_STATUSES.map((value) => ({ label: FILTER_LABELS[value], value })),
 ];
 
 const NO_REQUESTS: readonly StaffRequest[] = [];

@@ -8,7 +8,7 @@ import { texts } from '@/content/texts';
 import { relativeAr } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
-import { categoryLabel } from './requestRules';
+import { categoryLabel } from '@/lib/requestRules';
 
 /** An announcement that needs the owner's attention; it always names its building. */
 export function AttentionCard({

@@ -16,7 +16,7 @@ import {
   type ServiceLoad,
 } from '@/components/screen';
 
-import { ManagedList } from './RowAction';
+import { ManagedList } from './ManagedList';
 import { StaffShell } from './StaffShell';
 
 const PAGE_MAX_WIDTH = 980;

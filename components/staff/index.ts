@@ -36,7 +36,7 @@ export {
   RowAction,
   type ManagedRowProps,
   type RowActionProps,
-} from './RowAction';
+} from './ManagedList';
 export { StaffShell, type StaffShellProps } from './StaffShell';
 export { useConfirmedChange, type ChangeRequest, type DeleteRequest } from './useConfirmedChange';
 export {

@@ -9,7 +9,7 @@ import type { DocumentType, Id, StaffBuilding } from '@/api/records';
 import { useAction } from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { pickPdf, type PickedPdf } from '@/lib/pdfPick';
+import { pickPdf, type PickedPdf } from '@/lib/documents/pdfPick';
 
 export function useDocumentUpload(
   buildings: readonly StaffBuilding[],

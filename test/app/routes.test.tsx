@@ -4,6 +4,8 @@ import path from 'node:path';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+jest.unmock('expo-router');
+
 // The real route table, each screen stood in for by a stub that names its file,
 // so the test checks how our file names resolve, not what the screens draw.
 const APP = path.join(__dirname, '..', '..', 'app');
@@ -25,7 +27,7 @@ function stubTable() {
   return table;
 }
 
-test('the route table has its 27 files', () => {
+test('the route table has its 26 files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -39,7 +41,6 @@ test('the route table has its 27 files', () => {
       'activate',
       'delete-account',
       'forgot',
-      'kit-preview',
       'login',
       'privacy',
       'request/[id]',

@@ -19,9 +19,6 @@ import OperationsSettings from '@/app/staff/settings';
 
 import { currentPath, flush, renderScreen, service, setWindowWidth } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const CONTEXT: StaffContext = {
   role: 'management',
   buildings: [

@@ -19,7 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.fn() } }));
 
 const staffContext = api.staffContext as jest.Mock;
@@ -89,7 +88,7 @@ describe('the menu by role', () => {
       draw();
       await flush();
       expect(menuLabels()).toEqual(FIVE);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
       expect(router.replace).not.toHaveBeenCalled();
     },
   );
@@ -136,20 +135,20 @@ describe('the two layouts', () => {
     setWindowWidth(width);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
-    expect(screen.getByText('إدارة المرافق')).toBeTruthy();
+    expect(screen.getByText('إدارة المرافق')).toBeOnTheScreen();
     expect(menuLabels()).toEqual(FIVE);
-    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeTruthy();
-    expect(screen.getByText('مبنيان')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeTruthy();
-    expect(screen.getByText('محتوى الشاشة')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeOnTheScreen();
+    expect(screen.getByText('مبنيان')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeOnTheScreen();
+    expect(screen.getByText('محتوى الشاشة')).toBeOnTheScreen();
   });
 
   test('crossing the threshold switches the form at once', async () => {
     setWindowWidth(819);
     await showShell('staff');
-    expect(screen.queryByText('زرقد العقارية')).toBeNull();
+    expect(screen.queryByText('زرقد العقارية')).not.toBeOnTheScreen();
     setWindowWidth(820);
-    expect(screen.getByText('زرقد العقارية')).toBeTruthy();
+    expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
   });
 });
 
@@ -172,7 +171,7 @@ describe('sign-out', () => {
     logout.mockRejectedValueOnce(failure);
     press('تسجيل الخروج من جميع الأجهزة');
     await flush();
-    expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -184,7 +183,7 @@ describe('sign-out', () => {
     const second = deferred<void>();
     logout.mockReturnValueOnce(second.promise);
     press('تسجيل الخروج من جميع الأجهزة');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     logout.mockResolvedValueOnce(undefined);
     press('تسجيل الخروج من جميع الأجهزة');
     expect(logout).toHaveBeenCalledTimes(3);

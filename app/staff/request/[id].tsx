@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { Id, OwnerProfile, RequestEvent, RequestStatus, StaffRequest } from '@/api/records';
+import {
+  REQUEST_STATUSES,
+  type Id,
+  type OwnerProfile,
+  type RequestEvent,
+  type RequestStatus,
+  type StaffRequest,
+} from '@/api/records';
 import {
   Body,
   ChoiceChips,
@@ -29,9 +36,7 @@ import { dateShort } from '@/lib/format';
 import { unitOfBuilding, unitPlace } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
-const STATUSES = ['received', 'in_progress', 'completed'] as const;
-
-const STATUS_CHOICES: readonly Choice<RequestStatus>[] = STATUSES.map((value) => ({
+const STATUS_CHOICES: readonly Choice<RequestStatus>[] = REQUEST_STATUSES.map((value) => ({
   value,
   label: texts.maintenance.statuses[value],
 }));
