@@ -10,6 +10,7 @@ import {
 } from '@/lib/operations';
 
 import { Panel } from './Panel';
+import { SaveNotice } from './SaveNotice';
 import { SettingField } from './SettingField';
 import type { SettingsTabState } from './useSettingsTab';
 
@@ -58,6 +59,7 @@ export function SettingsTab({ group, descriptors, whatsappStatus, tab, busy }: S
         disabled={busy}
         loading={busy}
       />
+      <SaveNotice {...tab.outcomeOf(group)} />
     </Panel>
   );
 }
