@@ -21,6 +21,13 @@ export const screenTexts = {
     /** Spoken name of the staff console's menu. */
     staffMenuLabel: 'قائمة إدارة المرافق',
   },
+  /** A path the app does not know. */
+  notFound: {
+    /** Header and page title. */
+    title: 'الصفحة غير موجودة',
+    body: 'لم نجد الصفحة التي تبحث عنها. ربما تغيّر الرابط أو انتهت صلاحيته.',
+    home: 'العودة إلى الرئيسية',
+  },
   /** The sign-in screen. */
   login: {
     identifierPlaceholder: 'اسم المستخدم',

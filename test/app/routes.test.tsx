@@ -21,13 +21,14 @@ function routeFiles(dir = APP): string[] {
 function stubTable() {
   const table: Record<string, () => React.JSX.Element> = {};
   for (const file of routeFiles()) {
-    if (file.endsWith('_layout') || file.startsWith('+')) continue;
+    // +native-intent is no screen; +not-found is the one for unknown paths.
+    if (file.endsWith('_layout') || file === '+native-intent') continue;
     table[file] = () => <Text>{`screen:${file}`}</Text>;
   }
   return table;
 }
 
-test('the route table has its 26 files', () => {
+test('the route table has its 27 files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -37,6 +38,7 @@ test('the route table has its 26 files', () => {
       '(tabs)/index',
       '(tabs)/maintenance',
       '+native-intent',
+      '+not-found',
       '_layout',
       'activate',
       'delete-account',
@@ -68,6 +70,9 @@ test.each([
   ['/staff', 'staff/index'],
   ['/', '(tabs)/index'],
   ['/delete-account?inside=1', 'delete-account'],
+  // Not in the route table: any other path.
+  ['/no-such-page', '+not-found'],
+  ['/staff/nothing/here', '+not-found'],
 ])('%s opens %s', (url, file) => {
   renderRouter(stubTable(), { initialUrl: url });
   expect(screen.getByText(`screen:${file}`)).toBeOnTheScreen();
