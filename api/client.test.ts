@@ -393,6 +393,13 @@ describe('endpoints', () => {
       '{"full_name":"سارة","phone":"0512345678","unit_id":4}',
     ],
     [
+      'staffReissueInvitation',
+      (c) => c.staffReissueInvitation('o 1'),
+      'POST',
+      '/api/staff/owners/o%201/invitation',
+      '{}',
+    ],
+    [
       'staffPublishAnnouncement',
       (c) => c.staffPublishAnnouncement(announcement),
       'POST',

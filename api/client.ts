@@ -340,6 +340,8 @@ export type ApiClient = {
   staffUpdateUnit(id: Id, unit_id: Id): Promise<void>;
   staffOwner(id: Id): Promise<OwnerProfile>;
   staffCreateOwner(full_name: string, phone: string, unit_id: Id): Promise<CreatedOwner>;
+  /** Ends the owner's open invitation and answers a new one (owners not yet activated only). */
+  staffReissueInvitation(owner_id: Id): Promise<CreatedOwner>;
   staffPublishAnnouncement(body: AnnouncementBody): Promise<void>;
   staffDocuments(): Promise<StaffDocumentsAnswer>;
   staffDeleteDocument(id: Id): Promise<void>;
@@ -437,6 +439,8 @@ export function createApi(transport: Transport): ApiClient {
     staffOwner: async (id) => readOwnerProfile(await get(`/api/staff/owners/${segment(id)}`)),
     staffCreateOwner: async (full_name, phone, unit_id) =>
       readCreatedOwner(await post('/api/staff/owners', { full_name, phone, unit_id })),
+    staffReissueInvitation: async (owner_id) =>
+      readCreatedOwner(await post(`/api/staff/owners/${segment(owner_id)}/invitation`, {})),
     staffPublishAnnouncement: (body) => done(post('/api/staff/announcements', body)),
     staffDocuments: async () => readStaffDocuments(await get('/api/staff/documents')),
     staffDeleteDocument: (id) => done(del(`/api/staff/documents/${segment(id)}`)),

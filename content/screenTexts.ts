@@ -114,6 +114,10 @@ export const screenTexts = {
   /** The owner invitation. */
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',
+    /** On the profile of an owner who has not activated yet. */
+    reissueInvite: 'دعوة جديدة',
+    /** Beside it: why it is there. */
+    notActivated: 'لم يفعّل المالك حسابه بعد. الدعوة الجديدة تُلغي الرابط السابق وتصلح 7 أيام.',
   },
   /** The operations settings. */
   operations: {

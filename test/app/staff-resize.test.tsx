@@ -31,6 +31,7 @@ const PROFILE = {
   full_name: 'محمد العتيبي',
   phone_e164: '+966501234567',
   units: [{ unit_id: 70, building: 'برج الندى', label: 'A-101', type_ar: 'شقة', open_requests: 0 }],
+  invited: true,
 };
 
 const REQUEST = {
@@ -155,15 +156,21 @@ const CASES: [string, Case][] = [
     },
   ],
   [
-    'an owner profile',
+    'a new invitation on an owner profile',
     {
       path: '/staff/owner/7',
       Screen: StaffOwnerDetail,
       params: { id: '7' },
-      serve: () => service.staffOwner.mockResolvedValue(PROFILE),
-      begin: () => {},
-      kept: () => expect(screen.getByRole('heading', { name: 'محمد العتيبي' })).toBeTruthy(),
-      loads: () => [service.staffOwner],
+      serve: () => {
+        service.staffOwner.mockResolvedValue(PROFILE);
+        service.staffReissueInvitation.mockResolvedValue({ invite_token: 'tok' });
+      },
+      begin: async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'دعوة جديدة' }));
+        await flush();
+      },
+      kept: () => expect(screen.getByText(/activate\?token=tok$/)).toBeTruthy(),
+      loads: () => [service.staffOwner, service.staffReissueInvitation],
     },
   ],
   [

@@ -57,6 +57,7 @@ const owner = (units: OwnerUnit[]): OwnerProfile => ({
   full_name: 'محمد العتيبي',
   phone_e164: '+966501234567',
   units,
+  invited: false,
 });
 
 const TWO_UNITS = [unit(70, 'A-101'), unit(71, 'B-204', { building: 'برج الريم', type_ar: '' })];
