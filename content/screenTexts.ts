@@ -111,6 +111,13 @@ export const screenTexts = {
     /** The number of rows shown; the noun takes no plural form here. */
     visibleCount: (n: number): string => `${n} طلب`,
   },
+  /** The console's lists that keep themselves current on the web page (queue, deletion review). */
+  staffLists: {
+    /** The header action that loads the list again. */
+    refresh: 'تحديث',
+    /** On a row that arrived since the last look. */
+    fresh: 'جديد',
+  },
   /** The owner invitation. */
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',

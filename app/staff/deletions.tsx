@@ -3,8 +3,20 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/api/client';
 import type { DeletionAction, DeletionRequest } from '@/api/records';
 import { Body, EmptyState, LiveMessage } from '@/components/kit';
-import { LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
-import { RowAction, StaffShell, useConfirmedChange } from '@/components/staff';
+import {
+  LoadFrame,
+  ScrollPage,
+  useArrivals,
+  useQuietReload,
+  useServiceLoad,
+} from '@/components/screen';
+import {
+  FreshMark,
+  ListHeaderActions,
+  RowAction,
+  StaffShell,
+  useConfirmedChange,
+} from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
@@ -20,6 +32,8 @@ const STEPS: Record<string, Step[]> = {
   approved: [{ action: 'complete', label: texts.staff.completeDeletion }],
 };
 
+const idOf = (request: DeletionRequest) => request.id;
+
 function statusLabel(status: string): string {
   return (texts.staff.deletionStatuses as Record<string, string>)[status] ?? status;
 }
@@ -30,6 +44,8 @@ export default function DeletionRequests() {
   });
   // No busy flag: each step has its own dialog, and each success reloads the list.
   const row = useConfirmedChange(load.reload);
+  useQuietReload(load.reload);
+  const fresh = useArrivals(load.data, idOf);
 
   const ask = (request: DeletionRequest, step: Step) =>
     row.ask({
@@ -42,7 +58,11 @@ export default function DeletionRequests() {
     });
 
   return (
-    <StaffShell title={texts.staff.deletionRequests} subtitle={texts.deletion.retention}>
+    <StaffShell
+      title={texts.staff.deletionRequests}
+      subtitle={texts.deletion.retention}
+      headerAction={<ListHeaderActions onRefresh={() => void load.reload()} />}
+    >
       <LoadFrame load={load}>
         {(requests) => (
           <ScrollPage maxWidth={980}>
@@ -55,6 +75,7 @@ export default function DeletionRequests() {
                   key={String(request.id)}
                   request={request}
                   first={i === 0}
+                  fresh={fresh.has(request.id)}
                   onStep={(step) => ask(request, step)}
                 />
               ))
@@ -70,10 +91,12 @@ export default function DeletionRequests() {
 function RequestRow({
   request,
   first,
+  fresh,
   onStep,
 }: {
   request: DeletionRequest;
   first: boolean;
+  fresh: boolean;
   onStep: (step: Step) => void;
 }) {
   const steps = STEPS[request.status] ?? [];
@@ -91,6 +114,7 @@ function RequestRow({
         <Body muted size={12}>
           {statusLabel(request.status)}
         </Body>
+        {fresh ? <FreshMark /> : null}
       </View>
       {steps.length > 0 ? (
         <View style={styles.actions}>

@@ -18,8 +18,20 @@ import {
   useTextScale,
   type Choice,
 } from '@/components/kit';
-import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
-import { InlineMetric, queueRowLayout, QueueRow, StaffShell } from '@/components/staff';
+import {
+  ListPage,
+  loadAll,
+  useArrivals,
+  useQuietReload,
+  useServiceLoad,
+} from '@/components/screen';
+import {
+  InlineMetric,
+  ListHeaderActions,
+  queueRowLayout,
+  QueueRow,
+  StaffShell,
+} from '@/components/staff';
 import { useQueueFilter } from '@/components/staff/queueSearch';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
@@ -53,8 +65,11 @@ export default function StaffQueue() {
   const [query, setQuery] = useState('');
   const load = useServiceLoad(() => loadAll([api.staffRequests(), api.staffContext()] as const));
 
+  // On the web page the list loads again by itself; search, filter and scroll stay.
+  useQuietReload(load.reload);
   const loaded = load.data !== undefined;
   const requests = load.data?.[0].requests ?? NO_REQUESTS;
+  const fresh = useArrivals(load.data?.[0].requests, keyOf);
   const context = load.data?.[1];
   // The counts follow the list alone; the rows follow the list, the status and
   // the search, and a keystroke searches an index built once for the list.
@@ -67,9 +82,16 @@ export default function StaffQueue() {
   );
   const renderRow = useCallback(
     (row: StaffRequest) => (
-      <QueueRow row={row} wide={wide} height={rowHeight} textScale={textScale} onOpen={open} />
+      <QueueRow
+        row={row}
+        wide={wide}
+        height={rowHeight}
+        textScale={textScale}
+        fresh={fresh.has(keyOf(row))}
+        onOpen={open}
+      />
     ),
-    [wide, rowHeight, textScale, open],
+    [wide, rowHeight, textScale, fresh, open],
   );
 
   const header = (
@@ -130,11 +152,13 @@ export default function StaffQueue() {
       title={texts.staff.queue}
       subtitle={context ? texts.staff.buildingCount(context.buildings.length) : undefined}
       headerAction={
-        <PrimaryButton
-          label={texts.staff.newOwner}
-          onPress={() => router.push('/staff/owner/new')}
-          style={spacing.flush}
-        />
+        <ListHeaderActions onRefresh={() => void load.reload()}>
+          <PrimaryButton
+            label={texts.staff.newOwner}
+            onPress={() => router.push('/staff/owner/new')}
+            style={spacing.flush}
+          />
+        </ListHeaderActions>
       }
     >
       <ListPage

@@ -3,11 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
 import { Body, linkKeys, StatusBadge } from '@/components/kit';
+import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
 import { unitPlace } from './labels';
+import { FreshMark } from './listRefresh';
 
 /** From this window width a queue row is one line of four blocks (at the designed text size). */
 export const QUEUE_WIDE_MIN_WIDTH = 940;
@@ -80,6 +82,8 @@ export type QueueRowProps = {
   height: number;
   /** The text scale the height was made for; the fixed blocks grow with it. */
   textScale?: number;
+  /** Arrived since the last look: marked until the next load. */
+  fresh?: boolean;
   onOpen: (id: Id) => void;
 };
 
@@ -89,14 +93,16 @@ export const QueueRow = memo(function QueueRow({
   wide,
   height,
   textScale = 1,
+  fresh = false,
   onOpen,
 }: QueueRowProps) {
   const view = queueRowTexts(row);
+  const label = fresh ? `${view.label}، ${screenTexts.staffLists.fresh}` : view.label;
   const block = (base: number) => (wide ? { width: Math.round(base * textScale) } : undefined);
   return (
     <Pressable
       role="link"
-      aria-label={view.label}
+      aria-label={label}
       onPress={() => onOpen(row.id)}
       {...linkKeys(() => onOpen(row.id))}
       style={({ pressed }) => [
@@ -137,6 +143,7 @@ export const QueueRow = memo(function QueueRow({
             {texts.staff.overdueLabel}
           </Body>
         ) : null}
+        {fresh ? <FreshMark /> : null}
       </View>
     </Pressable>
   );
@@ -145,7 +152,8 @@ export const QueueRow = memo(function QueueRow({
 // The wide row's fixed blocks, at the designed text size.
 const REF_WIDTH = 88;
 const OWNER_WIDTH = 220;
-const STATUS_WIDTH = 190;
+// Room for the badge, the overdue mark and the new-row mark side by side.
+const STATUS_WIDTH = 230;
 
 const styles = StyleSheet.create({
   row: {

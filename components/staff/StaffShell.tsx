@@ -82,7 +82,7 @@ function Header({ title, subtitle, headerAction }: StaffShellProps) {
         <Heading text={title} />
         {subtitle ? <Body muted>{subtitle}</Body> : null}
       </View>
-      {headerAction ?? null}
+      {headerAction ? <View style={styles.headerAction}>{headerAction}</View> : null}
     </View>
   );
 }
@@ -222,9 +222,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: {
+    // One row down to the narrowest phone: the title wraps, the action keeps its place.
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
     gap: tokens.space[3],
     minHeight: 80,
     paddingHorizontal: tokens.space[4],
@@ -232,6 +232,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },
-  headerTexts: { flex: 1, minWidth: 200 },
+  headerTexts: { flex: 1, minWidth: 0 },
+  headerAction: { flexShrink: 0 },
   content: { flex: 1, minHeight: 0 },
 });

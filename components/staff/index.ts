@@ -31,6 +31,7 @@ export {
   type ManagedScreenProps,
 } from './ManagedScreen';
 export { InviteResult, type InviteResultProps } from './InviteResult';
+export { FreshMark, ListHeaderActions } from './listRefresh';
 export { NavItem, type NavItemProps } from './NavItem';
 export {
   ManagedList,

@@ -17,7 +17,7 @@ import NewOwner from '@/app/staff/owner/new';
 import StaffRequestDetail from '@/app/staff/request/[id]';
 import OperationsSettings from '@/app/staff/settings';
 
-import { currentPath, flush, renderScreen, service, setWindowWidth } from './support';
+import { currentPath, flush, renderScreen, service, setWindowWidth, staffRequest } from './support';
 
 const CONTEXT: StaffContext = {
   role: 'management',
@@ -34,21 +34,7 @@ const PROFILE = {
   invited: true,
 };
 
-const REQUEST = {
-  id: 31,
-  ref: 1042,
-  status: 'received',
-  category: 'plumbing',
-  description: 'تسريب تحت المغسلة',
-  building_name: 'برج الندى',
-  unit_label: 'A-101',
-  owner_name: 'محمد العتيبي',
-  age_days: 1,
-  owner_unit_count: 1,
-  owner_id: 7,
-  unit_id: 70,
-  events: [],
-};
+const REQUEST = staffRequest();
 
 const type = (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);

@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { FlatList } from 'react-native';
 
 import type { StaffContext, StaffRequest } from '@/api/records';
@@ -139,6 +139,15 @@ describe('loading', () => {
     expect(metrics(2, 1, 2)).toBe(true);
     expect(inOrder('لا يوجد اتصال بالإنترنت.', '2 طلب', '#1001')).toBe(true);
   });
+});
+
+test('on Android the queue keeps its load rules: no refresh action, no reload by time', async () => {
+  await showQueue([request()]);
+  expect(screen.queryByRole('button', { name: 'تحديث' })).not.toBeOnTheScreen();
+  await act(async () => {
+    jest.advanceTimersByTime(120_000);
+  });
+  expect(service.staffRequests).toHaveBeenCalledTimes(1);
 });
 
 describe('counts, chips and search', () => {

@@ -15,6 +15,7 @@ import {
   router,
   service,
   settle,
+  staffRequest,
   unauthenticated,
 } from './support';
 
@@ -33,25 +34,15 @@ const unit = (unit_id: number, label: string, extra: Partial<OwnerUnit> = {}): O
   ...extra,
 });
 
-const request = (extra: Partial<StaffRequest> = {}): StaffRequest => ({
-  id: 31,
-  ref: 1042,
-  status: 'received',
-  category: 'plumbing',
-  description: 'تسريب تحت المغسلة',
-  building_name: 'برج الندى',
-  unit_label: 'A-101',
-  owner_name: 'محمد العتيبي',
-  age_days: 1,
-  owner_unit_count: 2,
-  owner_id: 7,
-  unit_id: 70,
-  events: [
-    { id: 1, event_type: 'created', to_value: '', created_at: '2026-03-05T09:00:00Z' },
-    { id: 2, event_type: 'escalated', to_value: '', created_at: 'not a date' },
-  ],
-  ...extra,
-});
+const request = (extra: Partial<StaffRequest> = {}): StaffRequest =>
+  staffRequest({
+    owner_unit_count: 2,
+    events: [
+      { id: 1, event_type: 'created', to_value: '', created_at: '2026-03-05T09:00:00Z' },
+      { id: 2, event_type: 'escalated', to_value: '', created_at: 'not a date' },
+    ],
+    ...extra,
+  });
 
 const owner = (units: OwnerUnit[]): OwnerProfile => ({
   full_name: 'محمد العتيبي',

@@ -14,7 +14,7 @@ import { createElement, type ComponentType } from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
-import type { StaffContext } from '@/api/records';
+import type { StaffContext, StaffRequest } from '@/api/records';
 
 type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 
@@ -247,4 +247,24 @@ export function describeStaffContextLoad(
       expect(router.replace).toHaveBeenCalledWith('/login');
     });
   });
+}
+
+/** A request as the console's queue and detail get it: received, one unit, no history. */
+export function staffRequest(extra: Partial<StaffRequest> = {}): StaffRequest {
+  return {
+    id: 31,
+    ref: 1042,
+    status: 'received',
+    category: 'plumbing',
+    description: 'تسريب تحت المغسلة',
+    building_name: 'برج الندى',
+    unit_label: 'A-101',
+    owner_name: 'محمد العتيبي',
+    age_days: 1,
+    owner_unit_count: 1,
+    owner_id: 7,
+    unit_id: 70,
+    events: [],
+    ...extra,
+  };
 }
