@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from '@/api/records';
@@ -15,6 +15,7 @@ import {
   spacing,
   TextAction,
   TextField,
+  useLayoutWidth,
   useTextScale,
   type Choice,
 } from '@/components/kit';
@@ -58,7 +59,7 @@ const keyOf = (row: StaffRequest) => String(row.id);
 
 export default function StaffQueue() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const textScale = useTextScale();
   const { wide, height: rowHeight } = queueRowLayout(width, textScale);
   const [status, setStatus] = useState<StatusFilter>(null);

@@ -30,4 +30,4 @@ export { TextAction, type TextActionProps } from './TextAction';
 export { TextField, type TextFieldHandle, type TextFieldProps } from './TextField';
 export { UnitTag, type UnitTagProps } from './UnitTag';
 export { UrlPressable, type UrlPressableProps } from './UrlPressable';
-export { minimumFontSize, useTextScale } from './textScale';
+export { minimumFontSize, useLayoutWidth, useTextScale } from './textScale';

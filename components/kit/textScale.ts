@@ -13,3 +13,8 @@ export function useTextScale(): number {
 export function minimumFontSize(): number {
   return 0;
 }
+
+/** The window's width as layouts measure it. */
+export function useLayoutWidth(): number {
+  return useWindowDimensions().width;
+}

@@ -1,7 +1,10 @@
 // The browser does not scale text by a factor: the reader's minimum font size
 // (Chromium's "minimum font size", which the text-size setting raises) draws
-// every smaller text at that size. The page's zoom needs nothing here, since it
-// scales lengths and text alike.
+// every smaller text at that size. A zoom on the page scales lengths and text
+// alike, so it changes no height; it narrows the page, though, while the window
+// still reports its own width.
+
+import { useWindowDimensions } from 'react-native';
 
 const SMALLEST_KIT_SIZE = 14;
 
@@ -28,4 +31,16 @@ export function minimumFontSize(): number {
 /** How much larger than asked the browser draws the kit's smallest text; at least 1. */
 export function useTextScale(): number {
   return Math.max(1, minimumFontSize() / SMALLEST_KIT_SIZE);
+}
+
+function pageZoom(): number {
+  if (typeof document === 'undefined') return 1;
+  const zoom = parseFloat(getComputedStyle(document.documentElement).zoom);
+  return Number.isFinite(zoom) && zoom > 0 ? zoom : 1;
+}
+
+/** The window's width in the page's own units: the reported width over the page's zoom. */
+export function useLayoutWidth(): number {
+  const { width } = useWindowDimensions();
+  return width / pageZoom();
 }

@@ -1,10 +1,10 @@
 import { useRouter } from 'expo-router';
 import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
-import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
+import { AlertMessage, Body, Heading, SecondaryButton, useLayoutWidth } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { failureMessage } from '@/lib/failure';
@@ -92,7 +92,7 @@ function Header({ title, subtitle, headerAction }: StaffShellProps) {
  * for management only), sign-out, and a header over the screen's content.
  */
 export function StaffShell({ title, subtitle, headerAction, children }: StaffShellProps) {
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const insets = useInsets();
   const role = useStaffRole();
   const { error, signOut } = useSignOut();

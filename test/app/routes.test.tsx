@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 jest.unmock('expo-router');
@@ -76,4 +76,24 @@ test.each([
 ])('%s opens %s', (url, file) => {
   renderRouter(stubTable(), { initialUrl: url });
   expect(screen.getByText(`screen:${file}`)).toBeOnTheScreen();
+});
+
+describe('the finance tab points to the building documents', () => {
+  // The real tabs and finance screen; the other tabs stand in.
+  const table = () => ({
+    '(tabs)/_layout': jest.requireActual('@/app/(tabs)/_layout').default,
+    '(tabs)/finance': jest.requireActual('@/app/(tabs)/finance').default,
+    '(tabs)/index': () => <Text>screen:(tabs)/index</Text>,
+    '(tabs)/maintenance': () => null,
+    '(tabs)/association': () => <Text>screen:(tabs)/association</Text>,
+    '(tabs)/account': () => null,
+  });
+
+  test('and back returns to finance, not to the first tab', () => {
+    renderRouter(table(), { initialUrl: '/finance' });
+    fireEvent.press(screen.getByRole('button', { name: 'عرض مستندات المبنى' }));
+    expect(screen).toHavePathname('/association');
+    act(() => testRouter.back());
+    expect(screen).toHavePathname('/finance');
+  });
 });
