@@ -136,3 +136,33 @@ describe('queue rows at twice the text size', () => {
     });
   }
 });
+
+describe('the console on a phone', () => {
+  test('the strip shows the current entry; the header action stays on the title’s row at 360 px', async () => {
+    const context = await suite.browser.newContext({ viewport: { width: 360, height: 800 } });
+    const page = await openQueue(context);
+    const title = page.getByRole('heading', { name: 'طلبات الصيانة' });
+    const action = page.getByRole('button', { name: 'إضافة مالك' });
+    const [titleBox, actionBox] = [await title.boundingBox(), await action.boundingBox()];
+    assert.ok(titleBox && actionBox);
+    assert.ok(
+      actionBox.y < titleBox.y + titleBox.height && titleBox.y < actionBox.y + actionBox.height,
+      `title ${JSON.stringify(titleBox)}, action ${JSON.stringify(actionBox)}`,
+    );
+
+    // The last entry of the strip, far past the phone's width, is opened and brought into view.
+    await page.goto(`${suite.site.url}/staff/owner/new`);
+    const nav = page.getByRole('navigation');
+    const entry = nav.getByRole('link', { name: 'إضافة مالك' });
+    await entry.waitFor();
+    await page.waitForTimeout(300);
+    const [navBox, entryBox] = [await nav.boundingBox(), await entry.boundingBox()];
+    assert.ok(navBox && entryBox);
+    assert.ok(
+      entryBox.x >= navBox.x - 1 && entryBox.x + entryBox.width <= navBox.x + navBox.width + 1,
+      `strip ${JSON.stringify(navBox)}, entry ${JSON.stringify(entryBox)}`,
+    );
+    await screenshot(page, 'staff-strip-360');
+    await context.close();
+  });
+});

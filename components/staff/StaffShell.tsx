@@ -1,6 +1,6 @@
-import { useRouter } from 'expo-router';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { usePathname, useRouter } from 'expo-router';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
@@ -10,7 +10,7 @@ import { texts } from '@/content/texts';
 import { failureMessage } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
 
-import { menuForRole, STAFF_WIDE_MIN_WIDTH } from './menu';
+import { entryToReveal, menuForRole, STAFF_WIDE_MIN_WIDTH, stripOffset } from './menu';
 import { NavItem } from './NavItem';
 
 export type StaffShellProps = {
@@ -146,16 +146,46 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
 
 type MenuEntries = ReturnType<typeof menuForRole>;
 
+/** Brings an entry of the strip into view: the page's own scrolling on the web, an offset on Android. */
+function useReveal() {
+  const scroller = useRef<ScrollView>(null);
+  const viewport = useRef(0);
+  const reveal = (event: LayoutChangeEvent) => {
+    const target = (event.nativeEvent as { target?: unknown }).target;
+    if (Platform.OS === 'web' && target instanceof Element) {
+      // Physical offsets of a right-to-left scroller differ by browser; the page knows its own.
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return;
+    }
+    const { x, width } = event.nativeEvent.layout;
+    scroller.current?.scrollTo({ x: stripOffset(x, width, viewport.current), animated: false });
+  };
+  const measure = (event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.width;
+  };
+  return { scroller, reveal, measure };
+}
+
 function MenuStrip({ entries }: { entries: MenuEntries }) {
+  const current = entryToReveal(entries, usePathname());
+  const { scroller, reveal, measure } = useReveal();
   return (
     <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
       <ScrollView
+        ref={scroller}
         horizontal
         showsHorizontalScrollIndicator={false}
+        onLayout={measure}
         contentContainerStyle={styles.stripRow}
       >
         {entries.map((entry) => (
-          <NavItem key={entry.path} item={entry} compact />
+          <NavItem
+            key={entry.path}
+            item={entry}
+            compact
+            // The selected entry may sit past the strip's end on a phone.
+            onLayout={entry === current ? reveal : undefined}
+          />
         ))}
       </ScrollView>
     </View>
