@@ -74,11 +74,14 @@ export interface ServiceOptions {
   demoOnNetwork?: boolean;
   /**
    * Log requests (method, path without query, status) and failures: true for stdout, or a
-   * stream to write the JSON lines to.
+   * stream to write the JSON lines to. A demo logs its requests at `debug` only, so a
+   * newcomer's terminal shows warnings and failures; `level: 'debug'` shows them too.
    */
-  logger?: boolean | { stream: { write(line: string): void } };
+  logger?: boolean | { stream?: { write(line: string): void }; level?: LogLevel };
   testing?: TestingOptions;
 }
+
+export type LogLevel = 'info' | 'debug';
 
 export interface Service {
   app: FastifyInstance;
@@ -138,7 +141,7 @@ function fastifyOptions(options: ServiceOptions, config: Config, bounds: ClientB
     ...serverTimeouts(bounds),
     logger:
       typeof options.logger === 'object'
-        ? { level: 'info', stream: options.logger.stream }
+        ? { level: options.logger.level ?? 'info', stream: options.logger.stream }
         : options.logger
           ? { level: 'info' }
           : false,
@@ -211,7 +214,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     await registerBodies(app);
     registerSecurity(app, config, bounds);
     const closing = closeWhenStopping(app);
-    if (options.logger) logRequests(app, ctx.log);
+    if (options.logger) logRequests(app, ctx.log, config.mode === 'demo' ? 'debug' : 'info');
     const web = hasWebApp(config.webDir) ? config.webDir : null;
     answerFailures(app, ctx.log, web);
     await app.register(

@@ -449,3 +449,34 @@ describe('the demo outbox', () => {
     }
   });
 });
+
+describe('request log lines', () => {
+  // A demo's terminal shows warnings and failures; production keeps a line per answer.
+  const cases: ['demo' | 'production', 'info' | 'debug', boolean][] = [
+    ['demo', 'info', false],
+    ['demo', 'debug', true],
+    ['production', 'info', true],
+  ];
+  for (const [mode, level, logged] of cases) {
+    test(`${mode} at ${level}: ${logged ? 'one line per answer' : 'none'}`, async () => {
+      const lines: string[] = [];
+      const svc = await startTestService({
+        mode,
+        // Production keeps its database: the embedded one in the data folder.
+        ...(mode === 'production'
+          ? { secretKey: SECRET, demoPassword: undefined, databaseUrl: null }
+          : {}),
+        seed: mode === 'demo',
+        logger: { stream: { write: (line) => void lines.push(line) }, level },
+      });
+      try {
+        await svc.app.inject({ method: 'GET', url: '/hoa/api/health?token=secret-in-query' });
+        const requests = lines.map((line) => JSON.parse(line)).filter((l) => l.msg === 'request');
+        assert.equal(requests.length, logged ? 1 : 0, lines.join(''));
+        if (logged) assert.equal(requests[0].path, '/hoa/api/health');
+      } finally {
+        await svc.dispose();
+      }
+    });
+  }
+});
