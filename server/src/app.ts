@@ -34,7 +34,7 @@ import { loadKeys } from './lib/crypto';
 import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { healthRoute } from './routes/health';
-import { hasWebApp, registerWeb } from './routes/web';
+import { hasWebApp, registerAppLinks, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
@@ -224,6 +224,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       },
       { prefix: `${BASE_PATH}/api` },
     );
+    registerAppLinks(app, config.androidApp);
     await registerWeb(app, web);
 
     const stopHousekeeping = await startHousekeeping(ctx);

@@ -32,7 +32,17 @@ export interface Config {
   demoOnNetwork: boolean;
   /** On SIGTERM/SIGINT, how long requests in flight may take before their connections are cut. */
   shutdownGraceMs: number;
+  /** The Android app that may open this host's invitation links; null when none is configured. */
+  androidApp: AndroidApp | null;
 }
+
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as `AB:CD:…` (32 pairs). */
+  fingerprints: string[];
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
@@ -61,6 +71,21 @@ const envSchema = z.object({
   SHUTDOWN_GRACE_SECONDS: z.preprocess(
     blankToUndefined,
     z.coerce.number().min(0).max(600).default(10),
+  ),
+  ANDROID_PACKAGE: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/)
+      .optional(),
+  ),
+  ANDROID_CERT_SHA256: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()))
+      .refine((list) => list.length > 0 && list.every((f) => FINGERPRINT.test(f)))
+      .optional(),
   ),
 });
 
@@ -96,6 +121,9 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
   if (mode === 'production' && e.DATABASE_URL === 'memory://') {
     throw new ConfigError('production mode needs a kept database, not memory://');
   }
+  if (!e.ANDROID_PACKAGE !== !e.ANDROID_CERT_SHA256) {
+    throw new ConfigError('App Links need both ANDROID_PACKAGE and ANDROID_CERT_SHA256');
+  }
   return {
     mode,
     host: e.HOST,
@@ -109,6 +137,10 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
     trustProxy: parseTrustProxy(e.TRUST_PROXY),
     demoOnNetwork: e.DEMO_ON_NETWORK === 'true',
     shutdownGraceMs: Math.round(e.SHUTDOWN_GRACE_SECONDS * 1000),
+    androidApp:
+      e.ANDROID_PACKAGE && e.ANDROID_CERT_SHA256
+        ? { packageName: e.ANDROID_PACKAGE, fingerprints: e.ANDROID_CERT_SHA256 }
+        : null,
   };
 }
 
