@@ -15,8 +15,35 @@ const settings = {
   COMPANY_CR_NUMBER: process.env.COMPANY_CR_NUMBER || '0000000000',
   COMPANY_BROKERAGE_LICENCE: process.env.COMPANY_BROKERAGE_LICENCE || '0000000',
   COMPANY_OFFPLAN_LICENCE: process.env.COMPANY_OFFPLAN_LICENCE || '0000000',
-  // "1" only in the browser tests' build: opens the kit preview route.
 };
+
+type IntentFilters = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>;
+
+/**
+ * Invitation links (`https://<service host>{LINK_BASE_PATH}/activate?token=…`) as
+ * verified Android App Links, so a link sent by WhatsApp opens the app instead
+ * of the browser. Android verifies the host against the service's
+ * /.well-known/assetlinks.json; only an https service can be verified, so a
+ * build for another address (or none) registers nothing.
+ */
+export function invitationAppLinks(serviceBaseUrl: string, linkBasePath: string): IntentFilters {
+  let url: URL;
+  try {
+    url = new URL(serviceBaseUrl);
+  } catch {
+    return [];
+  }
+  if (url.protocol !== 'https:' || url.hostname === '') return [];
+  const base = linkBasePath.replace(/\/+$/, '');
+  return [
+    {
+      action: 'VIEW',
+      autoVerify: true,
+      data: [{ scheme: 'https', host: url.hostname, path: `${base}/activate` }],
+      category: ['BROWSABLE', 'DEFAULT'],
+    },
+  ];
+}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
@@ -30,6 +57,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   backgroundColor: '#080808',
   android: {
     package: 'com.rududerad.hoa',
+    intentFilters: invitationAppLinks(settings.SERVICE_BASE_URL, settings.LINK_BASE_PATH),
   },
   web: {
     name: 'اتحاد الملاك | زرقد العقارية',

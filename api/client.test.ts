@@ -393,6 +393,13 @@ describe('endpoints', () => {
       '{"full_name":"سارة","phone":"0512345678","unit_id":4}',
     ],
     [
+      'staffReissueInvitation',
+      (c) => c.staffReissueInvitation('o 1'),
+      'POST',
+      '/api/staff/owners/o%201/invitation',
+      '{}',
+    ],
+    [
       'staffPublishAnnouncement',
       (c) => c.staffPublishAnnouncement(announcement),
       'POST',
@@ -531,13 +538,10 @@ describe('endpoints', () => {
     });
   });
 
-  test('a deletion step returns the request as the service left it; a note goes only when given', async () => {
-    handler = answer(
-      200,
-      '{"id":6,"full_name":"سارة","phone_e164":"+966512345678","status":"approved","active_units":1}',
-    );
-    const answered = await client.staffProcessDeletion(6, 'approve');
-    expect(answered.status).toBe('approved');
+  test('a deletion step resolves on any success without reading it; a note goes only when given', async () => {
+    handler = answer(200, '{"status":"pending"}');
+    await expect(client.staffProcessDeletion(6, 'approve')).resolves.toBeUndefined();
+    handler = answer(204);
     await client.staffProcessDeletion(6, 'reject', 'مكرر');
     expect(seen.map((s) => s.body.toString())).toEqual([
       '{"action":"approve"}',

@@ -13,7 +13,6 @@ import { parseOrdered } from './json';
 import {
   readCreatedBuilding,
   readCreatedOwner,
-  readDeletionRequest,
   readDeletionRequested,
   readDeletionStatus,
   readNoticeChoice,
@@ -43,7 +42,6 @@ import {
   type CreatedBuilding,
   type CreatedOwner,
   type DeletionAction,
-  type DeletionRequest,
   type DeletionRequestedAnswer,
   type DeletionStatusAnswer,
   type NoticeChoice,
@@ -374,6 +372,8 @@ export type ApiClient = {
   staffAddRequestPhotos(id: Id, photo_ids: Id[]): Promise<void>;
   staffOwner(id: Id): Promise<OwnerProfile>;
   staffCreateOwner(full_name: string, phone: string, unit_id: Id): Promise<CreatedOwner>;
+  /** Ends the owner's open invitation and answers a new one (owners not yet activated only). */
+  staffReissueInvitation(owner_id: Id): Promise<CreatedOwner>;
   staffPublishAnnouncement(body: AnnouncementBody): Promise<void>;
   staffDocuments(): Promise<StaffDocumentsAnswer>;
   staffDeleteDocument(id: Id): Promise<void>;
@@ -391,7 +391,8 @@ export type ApiClient = {
   staffDeleteDirectoryEntry(id: Id): Promise<void>;
   staffDeletionRequests(): Promise<StaffDeletionRequestsAnswer>;
   /** The request as the service left it, so a screen can tell the step it expected. */
-  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<DeletionRequest>;
+  /** Any success is enough: the list is loaded again to show where the request stands. */
+  staffProcessDeletion(id: Id, action: DeletionAction, note?: string): Promise<void>;
   staffOperations(): Promise<OperationsSnapshot>;
   staffCreateBuilding(body: BuildingBody): Promise<CreatedBuilding>;
   /** No screen calls this; the answer is passed on as decoded. */
@@ -493,6 +494,8 @@ export function createApi(transport: Transport): ApiClient {
     staffOwner: async (id) => readOwnerProfile(await get(`/api/staff/owners/${segment(id)}`)),
     staffCreateOwner: async (full_name, phone, unit_id) =>
       readCreatedOwner(await post('/api/staff/owners', { full_name, phone, unit_id })),
+    staffReissueInvitation: async (owner_id) =>
+      readCreatedOwner(await post(`/api/staff/owners/${segment(owner_id)}/invitation`, {})),
     staffPublishAnnouncement: (body) => done(post('/api/staff/announcements', body)),
     staffDocuments: async () => readStaffDocuments(await get('/api/staff/documents')),
     staffDeleteDocument: (id) => done(del(`/api/staff/documents/${segment(id)}`)),
@@ -512,9 +515,9 @@ export function createApi(transport: Transport): ApiClient {
     staffDeleteDirectoryEntry: (id) => done(del(`/api/staff/directory/${segment(id)}`)),
     staffDeletionRequests: async () =>
       readStaffDeletionRequests(await get('/api/staff/deletion-requests')),
-    staffProcessDeletion: async (id, action, note) =>
-      readDeletionRequest(
-        await patch(
+    staffProcessDeletion: (id, action, note) =>
+      done(
+        patch(
           `/api/staff/deletion-requests/${segment(id)}`,
           note === undefined ? { action } : { action, note },
         ),

@@ -125,6 +125,7 @@ const operations: Operation[] = [
   ['staffRequest', (a) => a.staffRequest(4)],
   ['staffOwner', (a) => a.staffOwner(4)],
   ['staffCreateOwner', (a) => a.staffCreateOwner('اسم', '0501234567', 3)],
+  ['staffReissueInvitation', (a) => a.staffReissueInvitation(3)],
   ['staffDocuments', (a) => a.staffDocuments()],
   ['staffDirectory', (a) => a.staffDirectory()],
   ['staffDeletionRequests', (a) => a.staffDeletionRequests()],

@@ -639,7 +639,13 @@ export function readOwnerUnit(value: unknown): OwnerUnit {
   };
 }
 
-export type OwnerProfile = { full_name: string; phone_e164: string; units: OwnerUnit[] };
+export type OwnerProfile = {
+  full_name: string;
+  phone_e164: string;
+  units: OwnerUnit[];
+  /** The owner has not activated the account yet: a new invitation may be issued. */
+  invited: boolean;
+};
 
 export function readOwnerProfile(value: unknown): OwnerProfile {
   const v = obj(value);
@@ -647,6 +653,7 @@ export function readOwnerProfile(value: unknown): OwnerProfile {
     full_name: text(v.full_name),
     phone_e164: text(v.phone_e164),
     units: list(v.units, readOwnerUnit),
+    invited: bool(v.invited),
   };
 }
 

@@ -21,6 +21,13 @@ export const screenTexts = {
     /** Spoken name of the staff console's menu. */
     staffMenuLabel: 'قائمة إدارة المرافق',
   },
+  /** A path the app does not know. */
+  notFound: {
+    /** Header and page title. */
+    title: 'الصفحة غير موجودة',
+    body: 'لم نجد الصفحة التي تبحث عنها. ربما تغيّر الرابط أو انتهت صلاحيته.',
+    home: 'العودة إلى الرئيسية',
+  },
   /** The sign-in screen. */
   login: {
     identifierPlaceholder: 'اسم المستخدم',
@@ -128,9 +135,20 @@ export const screenTexts = {
     offByOwner: 'لم يُبلَّغ المالك: أوقف إشعارات واتساب من حسابه.',
     offNotOnWhatsapp: 'لم يُبلَّغ المالك: رقمه لا يستقبل رسائل واتساب.',
   },
+  /** The console's lists that keep themselves current on the web page (queue, deletion review). */
+  staffLists: {
+    /** The header action that loads the list again. */
+    refresh: 'تحديث',
+    /** On a row that arrived since the last look. */
+    fresh: 'جديد',
+  },
   /** The owner invitation. */
   staffOwners: {
     phonePlaceholder: '05XXXXXXXX',
+    /** On the profile of an owner who has not activated yet. */
+    reissueInvite: 'دعوة جديدة',
+    /** Beside it: why it is there. */
+    notActivated: 'لم يفعّل المالك حسابه بعد. الدعوة الجديدة تُلغي الرابط السابق وتصلح 7 أيام.',
   },
   /** The operations settings. */
   operations: {

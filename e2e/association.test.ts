@@ -142,7 +142,7 @@ describe('the association tab in Chromium against the service', () => {
     await page.getByRole('link', { name: /حارس المبنى/ }).click();
     const chatPage = await chat;
     await chatPage.waitForLoadState();
-    assert.equal(chatPage.url(), 'https://wa.me/0551239876');
+    assert.equal(chatPage.url(), 'https://wa.me/966551239876');
     assert.equal(new URL(page.url()).pathname, '/association', 'the app stays where it was');
     await context.close();
   });

@@ -47,7 +47,16 @@ describe('waLink', () => {
   test.each([
     ['+966512345678', 'https://wa.me/966512345678'],
     ['966512345678', 'https://wa.me/966512345678'],
-    ['0512345678', 'https://wa.me/0512345678'],
+    // A Saudi mobile in its local form, grouped or not, gets the country code.
+    ['0512345678', 'https://wa.me/966512345678'],
+    ['055 123 9876', 'https://wa.me/966551239876'],
+    ['055-123-9876', 'https://wa.me/966551239876'],
+    [' 0551239876 ', 'https://wa.me/966551239876'],
+    // Anything else stays as given: too short or long, a landline, doubled separators.
+    ['051234567', 'https://wa.me/051234567'],
+    ['05123456789', 'https://wa.me/05123456789'],
+    ['0112345678', 'https://wa.me/0112345678'],
+    ['05--12345678', 'https://wa.me/05--12345678'],
     ['++966', 'https://wa.me/%2B966'],
     [null, 'https://wa.me/'],
     [undefined, 'https://wa.me/'],

@@ -25,9 +25,19 @@ export function phoneDisplay(value?: string | null): string {
   return ltr(match ? `05${match[1]}` : text);
 }
 
-/** WhatsApp click-to-chat link; the number is linked as given, without a leading "+". */
+// A Saudi mobile as people write it at home: 05 and eight digits, maybe grouped.
+const LOCAL_SAUDI_MOBILE = /^05(?:[ -]?\d){8}$/;
+
+/**
+ * WhatsApp click-to-chat link. wa.me only opens international numbers, so a
+ * Saudi mobile in its local form is linked as 9665…; any other value is linked
+ * as given, without a leading "+".
+ */
 export function waLink(value?: string | null): string {
   const text = value ?? '';
+  if (LOCAL_SAUDI_MOBILE.test(text.trim())) {
+    return `https://wa.me/966${text.replace(/\D/g, '').slice(1)}`;
+  }
   const number = text.startsWith('+') ? text.slice(1) : text;
   // Directory values are typed by staff: keep whatever they hold inside the path.
   return `https://wa.me/${encodeURIComponent(number)}`;

@@ -33,20 +33,8 @@ try {
 }
 step('service (server/dist/)', 'npx', ['tsc', '-p', 'server/tsconfig.json']);
 
-const usingDefaultPassword = !process.env.DEMO_PASSWORD;
-console.log(`
-▶ starting the association service
-
-  Open ${publicBase}/ in a browser.
-
-  Demo accounts (user name → home):
-    owner     → owner of one unit
-    investor  → owner of three units in two buildings
-    staff     → facilities staff of two buildings (console)
-    manager   → management (console)
-  Password: ${usingDefaultPassword ? 'demo-pass-2026 (the default; set DEMO_PASSWORD to choose another)' : 'the value of DEMO_PASSWORD'}
-  WhatsApp messages (recovery codes): npm run outbox
-`);
+// The service prints its address itself once it answers, with the demo accounts.
+console.log('\n▶ starting the association service');
 
 const service = spawn(process.execPath, ['server/dist/main.js'], {
   cwd: root,

@@ -34,7 +34,12 @@ const steps = [
   [
     'build scripts',
     process.execPath,
-    ['--test', 'scripts/export.test.mjs', 'scripts/lint-direction.test.mjs'],
+    [
+      '--test',
+      'scripts/export.test.mjs',
+      'scripts/lint-direction.test.mjs',
+      'scripts/app-config.test.mjs',
+    ],
   ],
   ['android bundle', process.execPath, ['scripts/export.mjs', 'android', androidOut]],
   ['jest', 'npx', ['jest', '--ci']],

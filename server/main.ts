@@ -26,6 +26,8 @@ async function main() {
     hasWebApp(config.webDir)
       ? `web app: ${config.webDir}`
       : 'web app: none (run npm run build:web)',
+    // Printed once the service answers, so the address works when it is read.
+    hasWebApp(config.webDir) ? `Open ${config.publicBaseUrl ?? service.url}/ in a browser.` : null,
     config.mode === 'demo'
       ? 'demo accounts: owner, investor, staff, manager (password: DEMO_PASSWORD, see server/README.md); messages: npm run outbox'
       : null,

@@ -41,6 +41,9 @@ export default function TabsLayout() {
   return (
     <Tabs
       screenLayout={mainLayout}
+      // A tab opened from another (finance's "building documents") is a push:
+      // back returns to the tab it came from, not to the first tab.
+      backBehavior="history"
       // The bar or rail is the page's navigation landmark; the row form keeps
       // the rail as tall as the window.
       tabBar={(props) => (

@@ -3,22 +3,36 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/api/client';
 import type { DeletionAction, DeletionRequest } from '@/api/records';
 import { Body, EmptyState, LiveMessage } from '@/components/kit';
-import { LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
-import { RowAction, StaffShell, useConfirmedChange } from '@/components/staff';
+import {
+  LoadFrame,
+  ScrollPage,
+  useArrivals,
+  useQuietReload,
+  useServiceLoad,
+} from '@/components/screen';
+import {
+  FreshMark,
+  ListHeaderActions,
+  RowAction,
+  StaffShell,
+  useConfirmedChange,
+} from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
-type Step = { action: DeletionAction; label: string; expects: string };
+type Step = { action: DeletionAction; label: string };
 
-/** What each status offers, and the status the service answers each step with. */
+/** What each status offers. */
 const STEPS: Record<string, Step[]> = {
   pending: [
-    { action: 'approve', label: texts.staff.approveDeletion, expects: 'approved' },
-    { action: 'reject', label: texts.staff.rejectDeletion, expects: 'rejected' },
+    { action: 'approve', label: texts.staff.approveDeletion },
+    { action: 'reject', label: texts.staff.rejectDeletion },
   ],
-  approved: [{ action: 'complete', label: texts.staff.completeDeletion, expects: 'completed' }],
+  approved: [{ action: 'complete', label: texts.staff.completeDeletion }],
 };
+
+const idOf = (request: DeletionRequest) => request.id;
 
 function statusLabel(status: string): string {
   return (texts.staff.deletionStatuses as Record<string, string>)[status] ?? status;
@@ -30,21 +44,25 @@ export default function DeletionRequests() {
   });
   // No busy flag: each step has its own dialog, and each success reloads the list.
   const row = useConfirmedChange(load.reload);
+  useQuietReload(load.reload);
+  const fresh = useArrivals(load.data, idOf);
 
   const ask = (request: DeletionRequest, step: Step) =>
     row.ask({
       title: step.label,
       message: request.full_name,
       confirmLabel: texts.actions.confirm,
-      change: async () => {
-        const answer = await api.staffProcessDeletion(request.id, step.action);
-        // An answer in another state means the step did not happen as asked.
-        if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
-      },
+      // The answer is not read: the reload shows where the request now stands,
+      // so a step that went through is never offered again from a stale row.
+      change: () => api.staffProcessDeletion(request.id, step.action),
     });
 
   return (
-    <StaffShell title={texts.staff.deletionRequests} subtitle={texts.deletion.retention}>
+    <StaffShell
+      title={texts.staff.deletionRequests}
+      subtitle={texts.deletion.retention}
+      headerAction={<ListHeaderActions onRefresh={() => void load.reload()} />}
+    >
       <LoadFrame load={load}>
         {(requests) => (
           <ScrollPage maxWidth={980}>
@@ -57,6 +75,7 @@ export default function DeletionRequests() {
                   key={String(request.id)}
                   request={request}
                   first={i === 0}
+                  fresh={fresh.has(request.id)}
                   onStep={(step) => ask(request, step)}
                 />
               ))
@@ -72,10 +91,12 @@ export default function DeletionRequests() {
 function RequestRow({
   request,
   first,
+  fresh,
   onStep,
 }: {
   request: DeletionRequest;
   first: boolean;
+  fresh: boolean;
   onStep: (step: Step) => void;
 }) {
   const steps = STEPS[request.status] ?? [];
@@ -93,6 +114,7 @@ function RequestRow({
         <Body muted size={12}>
           {statusLabel(request.status)}
         </Body>
+        {fresh ? <FreshMark /> : null}
       </View>
       {steps.length > 0 ? (
         <View style={styles.actions}>

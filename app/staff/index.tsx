@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useCallback, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from '@/api/records';
@@ -15,13 +15,21 @@ import {
   spacing,
   TextAction,
   TextField,
+  useLayoutWidth,
+  useTextScale,
   type Choice,
 } from '@/components/kit';
-import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
+import {
+  ListPage,
+  loadAll,
+  useArrivals,
+  useQuietReload,
+  useServiceLoad,
+} from '@/components/screen';
 import {
   InlineMetric,
-  QUEUE_ROW_HEIGHT,
-  QUEUE_WIDE_MIN_WIDTH,
+  ListHeaderActions,
+  queueRowLayout,
   QueueRow,
   StaffShell,
 } from '@/components/staff';
@@ -51,14 +59,18 @@ const keyOf = (row: StaffRequest) => String(row.id);
 
 export default function StaffQueue() {
   const router = useRouter();
-  const { width } = useWindowDimensions();
-  const wide = width >= QUEUE_WIDE_MIN_WIDTH;
+  const width = useLayoutWidth();
+  const textScale = useTextScale();
+  const { wide, height: rowHeight } = queueRowLayout(width, textScale);
   const [status, setStatus] = useState<StatusFilter>(null);
   const [query, setQuery] = useState('');
   const load = useServiceLoad(() => loadAll([api.staffRequests(), api.staffContext()] as const));
 
+  // On the web page the list loads again by itself; search, filter and scroll stay.
+  useQuietReload(load.reload);
   const loaded = load.data !== undefined;
   const requests = load.data?.[0].requests ?? NO_REQUESTS;
+  const fresh = useArrivals(load.data?.[0].requests, keyOf);
   const context = load.data?.[1];
   // The counts follow the list alone; the rows follow the list, the status and
   // the search, and a keystroke searches an index built once for the list.
@@ -70,8 +82,17 @@ export default function StaffQueue() {
     [router],
   );
   const renderRow = useCallback(
-    (row: StaffRequest) => <QueueRow row={row} wide={wide} onOpen={open} />,
-    [wide, open],
+    (row: StaffRequest) => (
+      <QueueRow
+        row={row}
+        wide={wide}
+        height={rowHeight}
+        textScale={textScale}
+        fresh={fresh.has(keyOf(row))}
+        onOpen={open}
+      />
+    ),
+    [wide, rowHeight, textScale, fresh, open],
   );
 
   const header = (
@@ -132,18 +153,20 @@ export default function StaffQueue() {
       title={texts.staff.queue}
       subtitle={context ? texts.staff.buildingCount(context.buildings.length) : undefined}
       headerAction={
-        <PrimaryButton
-          label={texts.staff.newOwner}
-          onPress={() => router.push('/staff/owner/new')}
-          style={spacing.flush}
-        />
+        <ListHeaderActions onRefresh={() => void load.reload()}>
+          <PrimaryButton
+            label={texts.staff.newOwner}
+            onPress={() => router.push('/staff/owner/new')}
+            style={spacing.flush}
+          />
+        </ListHeaderActions>
       }
     >
       <ListPage
         data={loaded ? visible : NO_REQUESTS}
         keyOf={keyOf}
         renderItem={renderRow}
-        rowHeight={wide ? QUEUE_ROW_HEIGHT.wide : QUEUE_ROW_HEIGHT.narrow}
+        rowHeight={rowHeight}
         header={header}
         empty={
           loaded ? (

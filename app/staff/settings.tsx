@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { AlertMessage, ChoiceChips, LiveMessage, spacing } from '@/components/kit';
+import { AlertMessage, ChoiceChips, spacing } from '@/components/kit';
 import { LoadFrame, ScrollPage } from '@/components/screen';
 import { StaffShell } from '@/components/staff';
 import {
@@ -41,11 +41,15 @@ export default function OperationsSettings() {
                 look="filter"
                 choices={OPS_TABS.map((value) => ({ value, label: texts.ops.tabs[value] }))}
                 value={tab}
-                onChoose={setTab}
+                onChoose={(next) => {
+                  // A notice belongs to the tab that saved; another tab starts clean.
+                  if (next !== tab) ops.clearOutcome();
+                  setTab(next);
+                }}
                 style={styles.tabRow}
               />
             </ScrollView>
-            <LiveMessage text={ops.info} style={spacing.top12} />
+            {/* A failed reload; each save says its outcome beside itself. */}
             <AlertMessage text={ops.error} style={spacing.top12} />
             {tab === 'units' ? (
               <UnitsTab buildings={held.buildings} tab={units} busy={ops.busy} />

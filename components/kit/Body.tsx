@@ -4,6 +4,7 @@ import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-nati
 import { fontFor, tokens, type FontWeight } from '@/theme/tokens';
 
 import { rtlText, webDir } from './rtl';
+import { minimumFontSize } from './textScale';
 
 export type BodyProps = Omit<TextProps, 'style' | 'children'> & {
   children?: ReactNode;
@@ -21,8 +22,11 @@ const MIN_SIZE = 14;
 /** Drawn font size and line height for a requested size. */
 export function bodyMetrics(size = 15): { fontSize: number; lineHeight: number } {
   const fontSize = Math.max(MIN_SIZE, size);
+  // A browser with a minimum font size draws the text larger than asked; the
+  // line follows the size drawn, or the lines would overlap and rows clip them.
+  const drawn = Math.max(fontSize, minimumFontSize());
   // Rounded so the page gets 23.8px, not 23.799999999999997px.
-  const lineHeight = Math.round(fontSize * tokens.type.lineHeightBody * 100) / 100;
+  const lineHeight = Math.round(drawn * tokens.type.lineHeightBody * 100) / 100;
   return { fontSize, lineHeight };
 }
 

@@ -34,3 +34,4 @@ export { TextAction, type TextActionProps } from './TextAction';
 export { TextField, type TextFieldHandle, type TextFieldProps } from './TextField';
 export { UnitTag, type UnitTagProps } from './UnitTag';
 export { UrlPressable, type UrlPressableProps } from './UrlPressable';
+export { minimumFontSize, useLayoutWidth, useTextScale } from './textScale';

@@ -43,6 +43,12 @@
  *             onRefresh={load.refresh} refreshing={load.refreshing} />
  *   FlatList underneath: rows drawn as they scroll in; `rowHeight` when rows are fixed.
  *
+ * Keeping a list current on the web page
+ *   useQuietReload(load.reload);                               // focus, and every 60 s
+ *   const fresh = useArrivals(load.data?.rows, (r) => r.id);   // rows new since the last load
+ *   The web page only (Android keeps first show and pull-to-refresh); screen tests
+ *   fake the page by mocking './pageFocus'.
+ *
  * Route parameters
  *   const id = useIdParam();                                   // '' when missing
  *
@@ -80,6 +86,7 @@ export {
   type ConversationRequest,
   type RequestConversationState,
 } from './useRequestConversation';
+export { QUIET_RELOAD_MS, useArrivals, useQuietReload } from './useQuietReload';
 export { failureMessage } from '@/lib/failure';
 export {
   loadAll,

@@ -1,5 +1,5 @@
 import { usePathname, useRouter } from 'expo-router';
-import { Platform, Pressable, StyleSheet } from 'react-native';
+import { Platform, Pressable, StyleSheet, type LayoutChangeEvent } from 'react-native';
 
 import { Body, linkKeys } from '@/components/kit';
 import { tokens } from '@/theme/tokens';
@@ -10,6 +10,7 @@ export type NavItemProps = {
   item: StaffMenuEntry;
   /** The narrow strip's form: a fixed minimum width, side by side. */
   compact?: boolean;
+  onLayout?: (event: LayoutChangeEvent) => void;
 };
 
 // A link has no "selected" on the web page (aria-selected is not allowed on it);
@@ -20,7 +21,7 @@ function currentState(selected: boolean): object {
 }
 
 /** One menu entry, selected by the router's current path. Pressing pushes its path, also when it is the current one. */
-export function NavItem({ item, compact = false }: NavItemProps) {
+export function NavItem({ item, compact = false, onLayout }: NavItemProps) {
   const router = useRouter();
   const selected = isEntrySelected(item, usePathname());
   return (
@@ -30,6 +31,7 @@ export function NavItem({ item, compact = false }: NavItemProps) {
       {...currentState(selected)}
       onPress={() => router.push(item.path)}
       {...linkKeys(() => router.push(item.path))}
+      onLayout={onLayout}
       style={({ pressed }) => [
         styles.item,
         compact && styles.compact,

@@ -9,13 +9,35 @@ import { isOverdue } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
 import { unitPlace } from './labels';
+import { FreshMark } from './listRefresh';
 
-/** From this window width a queue row is one line of four blocks. */
+/** From this window width a queue row is one line of four blocks (at the designed text size). */
 export const QUEUE_WIDE_MIN_WIDTH = 940;
 
-// Rows have one fixed height per layout, so the list places them without
-// measuring: the longest block and the row's padding, rule included.
-export const QUEUE_ROW_HEIGHT = { wide: 80, narrow: 224 } as const;
+// Rows have one height per layout and text scale, so the list places them
+// without measuring. Each height is the part that does not grow with the text
+// (padding, rule, the badge's padding) and the text lines, which do: the
+// narrow row stacks seven lines, the wide row's tallest block has two.
+const ROW_FRAME = { wide: 25, narrow: 44 } as const;
+const ROW_TEXT = { wide: 55, narrow: 180 } as const;
+
+/** The row heights at the designed text size. */
+export const QUEUE_ROW_HEIGHT = {
+  wide: ROW_FRAME.wide + ROW_TEXT.wide,
+  narrow: ROW_FRAME.narrow + ROW_TEXT.narrow,
+} as const;
+
+/**
+ * The layout of the queue's rows for a window width and text scale: larger
+ * text needs a wider window for one line (the fixed blocks grow with it) and
+ * taller rows, so nothing is cut.
+ */
+export function queueRowLayout(width: number, textScale = 1): { wide: boolean; height: number } {
+  const scale = Math.max(1, textScale);
+  const wide = width >= QUEUE_WIDE_MIN_WIDTH * scale;
+  const form = wide ? 'wide' : 'narrow';
+  return { wide, height: Math.ceil(ROW_FRAME[form] + ROW_TEXT[form] * scale) };
+}
 
 /** The fields of a queue row that the row draws. */
 export type QueueRowData = Pick<
@@ -61,25 +83,41 @@ export function queueRowTexts(row: QueueRowData) {
 export type QueueRowProps = {
   row: QueueRowData;
   wide: boolean;
+  /** From queueRowLayout; the list places the rows by it. */
+  height: number;
+  /** The text scale the height was made for; the fixed blocks grow with it. */
+  textScale?: number;
+  /** Arrived since the last look: marked until the next load. */
+  fresh?: boolean;
   onOpen: (id: Id) => void;
 };
 
 /** One request of the queue; pressing it opens the request. */
-export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowProps) {
+export const QueueRow = memo(function QueueRow({
+  row,
+  wide,
+  height,
+  textScale = 1,
+  fresh = false,
+  onOpen,
+}: QueueRowProps) {
   const view = queueRowTexts(row);
+  const label = fresh ? `${view.label}، ${screenTexts.staffLists.fresh}` : view.label;
+  const block = (base: number) => (wide ? { width: Math.round(base * textScale) } : undefined);
   return (
     <Pressable
       role="link"
-      aria-label={view.label}
+      aria-label={label}
       onPress={() => onOpen(row.id)}
       {...linkKeys(() => onOpen(row.id))}
       style={({ pressed }) => [
         styles.row,
         wide ? styles.wide : styles.narrow,
+        { height },
         pressed && styles.pressed,
       ]}
     >
-      <View style={wide ? styles.refBlock : undefined}>
+      <View style={block(REF_WIDTH)}>
         <View style={styles.refLine}>
           <Body weight="700" numberOfLines={1}>
             {view.ref}
@@ -98,7 +136,7 @@ export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowPr
           {view.place}
         </Body>
       </View>
-      <View style={wide ? styles.ownerBlock : undefined}>
+      <View style={block(OWNER_WIDTH)}>
         <Body numberOfLines={1}>{row.owner_name}</Body>
         {view.portfolio ? (
           <Body size={14} faint numberOfLines={1}>
@@ -106,17 +144,25 @@ export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowPr
           </Body>
         ) : null}
       </View>
-      <View style={[styles.statusBlock, wide && styles.statusWide]}>
+      <View style={[styles.statusBlock, block(STATUS_WIDTH)]}>
         <StatusBadge status={row.status} />
         {view.overdue ? (
           <Body size={14} weight="600" style={styles.overdue}>
             {texts.staff.overdueLabel}
           </Body>
         ) : null}
+        {fresh ? <FreshMark /> : null}
       </View>
     </Pressable>
   );
 });
+
+// The wide row's fixed blocks, at the designed text size.
+// Wide enough for the reference and its marks (photos, an unanswered message).
+const REF_WIDTH = 104;
+const OWNER_WIDTH = 220;
+// Room for the badge, the overdue mark and the new-row mark side by side.
+const STATUS_WIDTH = 230;
 
 const styles = StyleSheet.create({
   row: {
@@ -127,23 +173,19 @@ const styles = StyleSheet.create({
     borderBottomColor: tokens.color.line,
   },
   wide: {
-    height: QUEUE_ROW_HEIGHT.wide,
     flexDirection: 'row',
     alignItems: 'center',
     gap: tokens.space[4],
   },
-  narrow: { height: QUEUE_ROW_HEIGHT.narrow, gap: 6 },
+  narrow: { gap: 6 },
   pressed: { backgroundColor: tokens.color.surface },
-  refBlock: { width: 104 },
   refLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flexBlock: { flex: 1, minWidth: 0 },
-  ownerBlock: { width: 220 },
   statusBlock: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     gap: tokens.space[2],
   },
-  statusWide: { width: 190 },
   overdue: { textDecorationLine: 'underline' },
 });

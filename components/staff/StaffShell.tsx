@@ -1,16 +1,16 @@
-import { useRouter } from 'expo-router';
-import { useContext, useEffect, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { usePathname, useRouter } from 'expo-router';
+import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
-import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
+import { AlertMessage, Body, Heading, SecondaryButton, useLayoutWidth } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { failureMessage } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
 
-import { menuForRole, STAFF_WIDE_MIN_WIDTH } from './menu';
+import { entryToReveal, menuForRole, STAFF_WIDE_MIN_WIDTH, stripOffset } from './menu';
 import { NavItem } from './NavItem';
 
 export type StaffShellProps = {
@@ -82,7 +82,7 @@ function Header({ title, subtitle, headerAction }: StaffShellProps) {
         <Heading text={title} />
         {subtitle ? <Body muted>{subtitle}</Body> : null}
       </View>
-      {headerAction ?? null}
+      {headerAction ? <View style={styles.headerAction}>{headerAction}</View> : null}
     </View>
   );
 }
@@ -92,7 +92,7 @@ function Header({ title, subtitle, headerAction }: StaffShellProps) {
  * for management only), sign-out, and a header over the screen's content.
  */
 export function StaffShell({ title, subtitle, headerAction, children }: StaffShellProps) {
-  const { width } = useWindowDimensions();
+  const width = useLayoutWidth();
   const insets = useInsets();
   const role = useStaffRole();
   const { error, signOut } = useSignOut();
@@ -120,60 +120,101 @@ export function StaffShell({ title, subtitle, headerAction, children }: StaffShe
   );
   const frame = { paddingTop: insets.top, paddingBottom: insets.bottom };
 
-  if (!wide) {
-    return (
-      <View style={[styles.fill, frame]}>
+  // One tree on both sides of the breakpoint: only the frame around the column
+  // changes, so a half-filled form keeps what was typed when the window is
+  // resized or a tablet rotated. Each slot keeps its place (null when unused).
+  return (
+    <View style={[styles.fill, frame]}>
+      {wide ? null : (
         <View role="banner" style={styles.topBar}>
           <Body size={18} weight="700" style={styles.grow} numberOfLines={1}>
             {texts.staff.console}
           </Body>
           {logout}
         </View>
-        <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
-          <ScrollView
-            horizontal
-            showsHorizontalScrollIndicator={false}
-            contentContainerStyle={styles.stripRow}
-          >
-            {entries.map((entry) => (
-              <NavItem key={entry.path} item={entry} compact />
-            ))}
-          </ScrollView>
-        </View>
-        {column}
-      </View>
-    );
-  }
-
-  return (
-    <View style={[styles.fill, frame]}>
-      <View style={styles.wideRow}>
-        {/* As tall as the window; it scrolls when the window is too short for it. */}
-        <ScrollView
-          role="navigation"
-          aria-label={screenTexts.shell.staffMenuLabel}
-          style={styles.sideMenu}
-          contentContainerStyle={styles.sideMenuContent}
-        >
-          <Body size={20} weight="700">
-            {texts.staff.console}
-          </Body>
-          <Body faint style={styles.company}>
-            {texts.app.company}
-          </Body>
-          <View style={styles.sideEntries}>
-            {entries.map((entry) => (
-              <NavItem key={entry.path} item={entry} />
-            ))}
-          </View>
-          <View style={styles.grow} />
-          {logout}
-        </ScrollView>
+      )}
+      {wide ? null : <MenuStrip entries={entries} />}
+      <View style={wide ? styles.wideRow : styles.fill}>
+        {wide ? <SideMenu entries={entries} logout={logout} /> : null}
         {/* A rule of its own: border sides would follow the physical side on the web page. */}
-        <View style={styles.rule} />
+        {wide ? <View style={styles.rule} /> : null}
         {column}
       </View>
     </View>
+  );
+}
+
+type MenuEntries = ReturnType<typeof menuForRole>;
+
+/** Brings an entry of the strip into view: the page's own scrolling on the web, an offset on Android. */
+function useReveal() {
+  const scroller = useRef<ScrollView>(null);
+  const viewport = useRef(0);
+  const reveal = (event: LayoutChangeEvent) => {
+    const target = (event.nativeEvent as { target?: unknown }).target;
+    if (Platform.OS === 'web' && target instanceof Element) {
+      // Physical offsets of a right-to-left scroller differ by browser; the page knows its own.
+      target.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+      return;
+    }
+    const { x, width } = event.nativeEvent.layout;
+    scroller.current?.scrollTo({ x: stripOffset(x, width, viewport.current), animated: false });
+  };
+  const measure = (event: LayoutChangeEvent) => {
+    viewport.current = event.nativeEvent.layout.width;
+  };
+  return { scroller, reveal, measure };
+}
+
+function MenuStrip({ entries }: { entries: MenuEntries }) {
+  const current = entryToReveal(entries, usePathname());
+  const { scroller, reveal, measure } = useReveal();
+  return (
+    <View role="navigation" aria-label={screenTexts.shell.staffMenuLabel} style={styles.strip}>
+      <ScrollView
+        ref={scroller}
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        onLayout={measure}
+        contentContainerStyle={styles.stripRow}
+      >
+        {entries.map((entry) => (
+          <NavItem
+            key={entry.path}
+            item={entry}
+            compact
+            // The selected entry may sit past the strip's end on a phone.
+            onLayout={entry === current ? reveal : undefined}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function SideMenu({ entries, logout }: { entries: MenuEntries; logout: ReactNode }) {
+  return (
+    // As tall as the window; it scrolls when the window is too short for it.
+    <ScrollView
+      role="navigation"
+      aria-label={screenTexts.shell.staffMenuLabel}
+      style={styles.sideMenu}
+      contentContainerStyle={styles.sideMenuContent}
+    >
+      <Body size={20} weight="700">
+        {texts.staff.console}
+      </Body>
+      <Body faint style={styles.company}>
+        {texts.app.company}
+      </Body>
+      <View style={styles.sideEntries}>
+        {entries.map((entry) => (
+          <NavItem key={entry.path} item={entry} />
+        ))}
+      </View>
+      <View style={styles.grow} />
+      {logout}
+    </ScrollView>
   );
 }
 
@@ -211,9 +252,9 @@ const styles = StyleSheet.create({
     alignSelf: 'center',
   },
   header: {
+    // One row down to the narrowest phone: the title wraps, the action keeps its place.
     flexDirection: 'row',
     alignItems: 'center',
-    flexWrap: 'wrap',
     gap: tokens.space[3],
     minHeight: 80,
     paddingHorizontal: tokens.space[4],
@@ -221,6 +262,7 @@ const styles = StyleSheet.create({
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },
-  headerTexts: { flex: 1, minWidth: 200 },
+  headerTexts: { flex: 1, minWidth: 0 },
+  headerAction: { flexShrink: 0 },
   content: { flex: 1, minHeight: 0 },
 });

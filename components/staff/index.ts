@@ -6,7 +6,8 @@
  * menu by role (it asks `api.staffContext()` itself, so a screen that needs the
  * context loads it separately), sign-out with its error line, and the header;
  * below a window width of 820 the menu is a strip under a top bar, from 820 a
- * side column on the start side. The content area is at most 1240 wide and
+ * side column on the start side; only that frame changes across 820, so a
+ * screen keeps what it holds when the window is resized. The content area is at most 1240 wide and
  * `flex: 1`: put one scroll area (a `ScrollPage`, a `FlatList`) inside it, and
  * draw a screen's loading or failure placeholder inside the shell too unless the
  * screen is meant to show them without it. Use the kit's `ChoiceChips look="filter"`
@@ -29,6 +30,8 @@ export {
   type ManagedPage,
   type ManagedScreenProps,
 } from './ManagedScreen';
+export { InviteResult, type InviteResultProps } from './InviteResult';
+export { FreshMark, ListHeaderActions } from './listRefresh';
 export { NavItem, type NavItemProps } from './NavItem';
 export {
   ManagedList,
@@ -42,6 +45,7 @@ export { useConfirmedChange, type ChangeRequest, type DeleteRequest } from './us
 export {
   QUEUE_ROW_HEIGHT,
   QUEUE_WIDE_MIN_WIDTH,
+  queueRowLayout,
   QueueRow,
   queueRowTexts,
   type QueueRowData,

@@ -51,3 +51,22 @@ export function isEntrySelected(entry: StaffMenuEntry, pathname: string): boolea
   }
   return pathname === entry.path;
 }
+
+/**
+ * The entry the narrow strip brings into view: the one whose path is the
+ * current one, else the first selected (the queue on a request's detail).
+ */
+export function entryToReveal(
+  entries: readonly StaffMenuEntry[],
+  pathname: string,
+): StaffMenuEntry | undefined {
+  return (
+    entries.find((entry) => entry.path === pathname) ??
+    entries.find((entry) => isEntrySelected(entry, pathname))
+  );
+}
+
+/** Where the strip scrolls so an entry at `x` (`width` wide) stands in the middle of `viewport`. */
+export function stripOffset(x: number, width: number, viewport: number): number {
+  return Math.max(0, Math.round(x + width / 2 - viewport / 2));
+}

@@ -79,8 +79,14 @@ export function useDirectoryForm(reload: () => Promise<void>) {
     toggleEmergency: () => setForm((f) => ({ ...f, emergency: !f.emergency })),
     edit: (entry: DirectoryEntry) => setForm(formOf(entry)),
     cancel: () => setForm(EMPTY_FORM),
-    /** A deleted entry leaves the form if it was the one being edited. */
-    forget: (entry: DirectoryEntry) => setForm((f) => (f.id === entry.id ? EMPTY_FORM : f)),
+    /**
+     * A deleted entry leaves the form if it was the one being edited, and the
+     * last save's notice goes: it would read as if it were about the deletion.
+     */
+    forget: (entry: DirectoryEntry) => {
+      setNotice(null);
+      setForm((f) => (f.id === entry.id ? EMPTY_FORM : f));
+    },
     submit,
     busy: save.busy,
     notice,

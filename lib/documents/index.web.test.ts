@@ -90,12 +90,12 @@ beforeEach(() => {
   );
 });
 
-// A delivered PDF keeps its object URL until its tab shows it: let each test's
-// tab arrive, and its URL go, before the next test counts revocations.
+// A delivered PDF keeps its object URL while its tab is open: close each test's
+// tab, and let its URL go, before the next test counts revocations.
 afterEach(async () => {
-  tab?.arrive();
+  if (tab) tab.closed = true;
   const sent = tab?.sentTo;
-  if (sent) await until(() => revoked.includes(sent));
+  if (sent?.startsWith('blob:')) await until(() => revoked.includes(sent));
 });
 
 async function bytesAt(url: string): Promise<Buffer> {
@@ -127,21 +127,37 @@ describe('openDocument on the web page', () => {
     expect(tab!.opener).toBeNull();
   });
 
-  test('the object URL is revoked once the tab shows the PDF, not before', async () => {
+  test('the object URL stays while its tab shows the PDF, so a reload finds it; a closed tab lets it go', async () => {
     await docs.openDocument(7);
     const url = tab!.sentTo!;
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    tab!.arrive();
+    await new Promise((resolve) => setTimeout(resolve, 1_200));
     expect(revoked).toEqual([]);
+    expect(await bytesAt(url)).toEqual(pdfBody());
+    tab!.closed = true;
+    await until(() => revoked.length > 0);
+    expect(revoked).toEqual([url]);
+  });
+
+  test.each([
+    ['closed before it showed the PDF', (t: FakeTab) => void (t.closed = true)],
+    ['moved to another page', (t: FakeTab) => void (t.location.href = 'https://example.com/')],
+  ])('the object URL goes when the tab is %s', async (_, leave) => {
+    await docs.openDocument(7);
+    const url = tab!.sentTo!;
+    tab!.arrive();
+    leave(tab!);
     tab!.arrive();
     await until(() => revoked.length > 0);
     expect(revoked).toEqual([url]);
   });
 
-  test('the object URL is revoked when the tab is closed before it showed the PDF', async () => {
+  test('a clear (sign-out) lets go of the documents open tabs still show', async () => {
     await docs.openDocument(7);
-    tab!.closed = true;
-    await until(() => revoked.length > 0);
-    expect(revoked).toEqual([tab!.sentTo]);
+    const url = tab!.sentTo!;
+    tab!.arrive();
+    await docs.clearDocumentCache();
+    expect(revoked).toEqual([url]);
   });
 
   test.each<[string, (s: DocumentServer) => void, unknown]>([

@@ -1,7 +1,7 @@
 // Documents on the web page: the checked PDF goes to the browser's own viewer in
 // a new tab, through an object URL of the bytes. Nothing is written to any
-// storage, so there is no cache to clear; a clear still supersedes every open
-// in progress, cancels its download and closes its tab.
+// storage; a clear supersedes every open in progress, cancels its download,
+// closes its tab and lets go of the bytes tabs still show.
 
 import { beforeSignOut } from '@/api/client';
 
@@ -16,30 +16,36 @@ import { documentReason } from './pdf';
 
 export { documentTexts, type DocumentFailure } from './open';
 
-/** How often the tab is looked at, and how long at most, before its object URL is let go. */
-const WATCH_EVERY_MS = 100;
-const WATCH_AT_MOST_MS = 60_000;
+/** How often an open tab is looked at, to let its object URL go once the tab is gone. */
+const WATCH_EVERY_MS = 500;
+
+/** Object URLs that tabs still show, with the stop of their watch. */
+const kept = new Map<string, () => void>();
+
+function letGo(url: string): void {
+  kept.get(url)?.();
+  kept.delete(url);
+  URL.revokeObjectURL(url);
+}
 
 /**
- * Revokes the object URL once the tab shows it. A document that has arrived in
- * the tab keeps its bytes, so the URL is no longer needed; a tab that was closed
- * or moved elsewhere (and is no longer ours to read) does not need it either.
- * The tab's own load event is no help: the PDF page is a new window object.
+ * Keeps the object URL while its tab shows it, so reloading the tab finds the
+ * document again instead of a browser error. It goes when the tab is closed or
+ * moves elsewhere (a tab no longer ours to read has moved), and at sign-out.
+ * A reload after the app's own page was closed cannot work: the URL ends with it.
  */
-function letGoOnceShown(tab: Window, url: string): void {
-  const started = Date.now();
+function keepWhileShown(tab: Window, url: string): void {
   const timer = setInterval(() => {
-    let settled: boolean;
+    let gone: boolean;
     try {
-      settled = tab.closed || tab.location.href === url;
+      const at = tab.location.href;
+      gone = tab.closed || (at !== url && at !== 'about:blank');
     } catch {
-      settled = true;
+      gone = true;
     }
-    if (settled || Date.now() - started > WATCH_AT_MOST_MS) {
-      clearInterval(timer);
-      URL.revokeObjectURL(url);
-    }
+    if (gone) letGo(url);
   }, WATCH_EVERY_MS);
+  kept.set(url, () => clearInterval(timer));
 }
 
 /** The tab is opened at once, inside the press that started the open, so popup blockers allow it. */
@@ -74,7 +80,7 @@ function tabHandoff(): Handoff {
     if (!tab || tab.closed) throw documentReason('PDF_VIEWER_UNAVAILABLE');
     const url = URL.createObjectURL(new Blob([bytes as BlobPart], { type: 'application/pdf' }));
     tab.location.href = url;
-    letGoOnceShown(tab, url);
+    keepWhileShown(tab, url);
     done = true;
   }
 
@@ -83,7 +89,8 @@ function tabHandoff(): Handoff {
 
 export const webDocuments: DocumentPlatform = {
   begin: tabHandoff,
-  clear: () => {},
+  // A signed-out page keeps no document of the session, not even for a reload.
+  clear: () => [...kept.keys()].forEach(letGo),
 };
 
 const access = createDocumentAccess(clientDocumentService, webDocuments);

@@ -39,7 +39,7 @@ import { loadKeys } from './lib/crypto';
 import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { healthRoute } from './routes/health';
-import { hasWebApp, registerWeb } from './routes/web';
+import { hasWebApp, registerAppLinks, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
@@ -89,11 +89,14 @@ export interface ServiceOptions {
   demoOnNetwork?: boolean;
   /**
    * Log requests (method, path without query, status) and failures: true for stdout, or a
-   * stream to write the JSON lines to.
+   * stream to write the JSON lines to. A demo logs its requests at `debug` only, so a
+   * newcomer's terminal shows warnings and failures; `level: 'debug'` shows them too.
    */
-  logger?: boolean | { stream: { write(line: string): void } };
+  logger?: boolean | { stream?: { write(line: string): void }; level?: LogLevel };
   testing?: TestingOptions;
 }
+
+export type LogLevel = 'info' | 'debug';
 
 export interface Service {
   app: FastifyInstance;
@@ -152,7 +155,7 @@ function fastifyOptions(options: ServiceOptions, config: Config, bounds: ClientB
     ...serverTimeouts(bounds),
     logger:
       typeof options.logger === 'object'
-        ? { level: 'info', stream: options.logger.stream }
+        ? { level: options.logger.level ?? 'info', stream: options.logger.stream }
         : options.logger
           ? { level: 'info' }
           : false,
@@ -249,7 +252,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     registerSecurity(app, config, bounds);
     const availability = new Availability();
     registerAvailability(app, availability);
-    if (options.logger) logRequests(app, ctx.log);
+    if (options.logger) logRequests(app, ctx.log, config.mode === 'demo' ? 'debug' : 'info');
     const web = hasWebApp(config.webDir) ? config.webDir : null;
     answerFailures(app, ctx.log, web);
     await app.register(
@@ -259,6 +262,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
       },
       { prefix: `${BASE_PATH}/api` },
     );
+    registerAppLinks(app, config.androidApp);
     await registerWeb(app, web, config.dataDir);
 
     await ctx.documents.start();

@@ -53,6 +53,8 @@ export interface Config {
   database: DatabaseBounds;
   /** How long a WhatsApp notice taken by an instance stays its own before another may take it. */
   noticeLeaseMs: number;
+  /** The Android app that may open this host's invitation links; null when none is configured. */
+  androidApp: AndroidApp | null;
 }
 
 export interface DatabaseBounds {
@@ -63,6 +65,14 @@ export interface DatabaseBounds {
   /** Longest a single statement may run on PostgreSQL. */
   statementMs: number;
 }
+
+export interface AndroidApp {
+  packageName: string;
+  /** SHA-256 fingerprints of the signing certificates, as `AB:CD:…` (32 pairs). */
+  fingerprints: string[];
+}
+
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
 
 const blankToUndefined = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
@@ -103,6 +113,21 @@ const envSchema = z.object({
   NOTICE_LEASE_SECONDS: z.preprocess(
     blankToUndefined,
     z.coerce.number().int().min(5).max(3600).default(120),
+  ),
+  ANDROID_PACKAGE: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .regex(/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/)
+      .optional(),
+  ),
+  ANDROID_CERT_SHA256: z.preprocess(
+    blankToUndefined,
+    z
+      .string()
+      .transform((v) => v.split(',').map((f) => f.trim().toUpperCase()))
+      .refine((list) => list.length > 0 && list.every((f) => FINGERPRINT.test(f)))
+      .optional(),
   ),
 });
 
@@ -205,6 +230,9 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
       'WHATSAPP_API_ORIGINS takes origins only, e.g. https://graph.facebook.com (plain http:// for a relay on this machine, e.g. http://127.0.0.1:8080)',
     );
   }
+  if (!e.ANDROID_PACKAGE !== !e.ANDROID_CERT_SHA256) {
+    throw new ConfigError('App Links need both ANDROID_PACKAGE and ANDROID_CERT_SHA256');
+  }
   return {
     mode,
     host: e.HOST,
@@ -226,6 +254,10 @@ export function loadConfig(env: Env = process.env, repoRoot = process.cwd()): Co
       statementMs: Math.round(e.DATABASE_STATEMENT_SECONDS * 1000),
     },
     noticeLeaseMs: e.NOTICE_LEASE_SECONDS * 1000,
+    androidApp:
+      e.ANDROID_PACKAGE && e.ANDROID_CERT_SHA256
+        ? { packageName: e.ANDROID_PACKAGE, fingerprints: e.ANDROID_CERT_SHA256 }
+        : null,
   };
 }
 

@@ -212,3 +212,87 @@ describe('activation', () => {
     assert.deepEqual(statuses, [410, 410, 410, 410, 429]);
   });
 });
+
+describe('a new invitation for an owner who has not activated', () => {
+  async function invitedOwner() {
+    const phone = freshPhone();
+    const token = await invite(phone);
+    const { id } = await one<{ id: number }>(
+      svc,
+      `select id from users where phone_e164 = '+966' || substr($1, 2)`,
+      [phone],
+    );
+    return { id, phone, token };
+  }
+
+  const activate = (token: string, ip: string) =>
+    new Client(svc, ip).post('/auth/activate', {
+      token,
+      password: 'password-9',
+      consent_accepted: true,
+    });
+
+  test('the profile says the owner is invited; the old link ends, the new one activates once', async () => {
+    const owner = await invitedOwner();
+    assert.equal((await staff.get(`/staff/owners/${owner.id}`)).body.invited, true);
+    const res = await staff.post(`/staff/owners/${owner.id}/invitation`, {});
+    assert.equal(res.status, 201, res.text);
+    assert.deepEqual(Object.keys(res.body), ['invite_token']);
+    const fresh = res.body.invite_token as string;
+    assert.notEqual(fresh, owner.token);
+    const inv = await one<{ days: number }>(
+      svc,
+      `select round(extract(epoch from expires_at - created_at) / 86400)::int as days
+         from invitations where token_hash = $1`,
+      [sha256(fresh)],
+    );
+    assert.equal(inv.days, 7);
+
+    assert.equal((await activate(owner.token, '192.0.2.61')).status, 410);
+    assert.equal((await activate(fresh, '192.0.2.62')).status, 200);
+    await new Client(svc).signIn(owner.phone, 'password-9');
+    assert.equal((await staff.get(`/staff/owners/${owner.id}`)).body.invited, false);
+  });
+
+  test('an expired link can be replaced; an activated owner is refused and keeps the account', async () => {
+    const owner = await invitedOwner();
+    await svc.ctx.db.query(
+      `update invitations set expires_at = now() - interval '1 day' where user_id = $1`,
+      [owner.id],
+    );
+    const res = await staff.post(`/staff/owners/${owner.id}/invitation`, {});
+    assert.equal(res.status, 201);
+    assert.equal((await activate(res.body.invite_token as string, '192.0.2.63')).status, 200);
+
+    const again = await staff.post(`/staff/owners/${owner.id}/invitation`, {});
+    assert.equal(again.status, 409);
+    assert.equal(again.body.error.code, 'owner_active');
+    assert.match(again.body.error.message_ar, /[\u0600-\u06FF]/);
+    // No link was made for the refused call.
+    const open = await one<{ n: number }>(
+      svc,
+      `select count(*)::int as n from invitations
+        where user_id = $1 and used_at is null and expires_at > now()`,
+      [owner.id],
+    );
+    assert.equal(open.n, 0);
+  });
+
+  test('only console users of the owner’s buildings may ask; others learn nothing', async () => {
+    const owner = await invitedOwner();
+    const cases: [string, number][] = [
+      ['owner', 403],
+      ['manager', 201],
+    ];
+    for (const [user, status] of cases) {
+      const res = await (
+        await signedIn(svc, user)
+      ).post(`/staff/owners/${owner.id}/invitation`, {});
+      assert.equal(res.status, status, user);
+    }
+    const anonymous = await new Client(svc).post(`/staff/owners/${owner.id}/invitation`, {});
+    assert.equal(anonymous.status, 401);
+    const unknown = await staff.post('/staff/owners/999999/invitation', {});
+    assert.equal(unknown.status, 404);
+  });
+});

@@ -94,7 +94,8 @@ test('canary secrets pass through every flow and reach no log line and no answer
   const lines: string[] = [];
   const channel = memoryChannel();
   const svc = await startTestService({
-    logger: { stream: { write: (line) => void lines.push(line) } },
+    // Every line a demo can write, its request lines included.
+    logger: { stream: { write: (line) => void lines.push(line) }, level: 'debug' },
     testing: { channel },
   });
   const answers: string[] = [];

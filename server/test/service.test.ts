@@ -20,6 +20,8 @@ import { freshDatabase } from '../fixtures/database';
 import { Client, one, PASSWORD, startTestService, tempDir } from './support';
 
 const SECRET = 'a-production-secret-of-at-least-32-characters';
+const FINGERPRINT =
+  '14:6D:E9:83:C5:73:06:50:D8:EE:B9:95:2F:34:FC:64:16:A0:83:42:E6:1D:BE:A8:8A:04:96:B2:3F:CF:44:E5';
 
 describe('settings from the environment', () => {
   test('defaults are those of a local demo', () => {
@@ -51,6 +53,8 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', { DATABASE_URL: 'mysql://x' }],
     ['PUBLIC_BASE_URL', { PUBLIC_BASE_URL: 'ftp://x' }],
     ['DEMO_PASSWORD', { DEMO_PASSWORD: 'short' }],
+    ['ANDROID_PACKAGE', { ANDROID_PACKAGE: 'not a package', ANDROID_CERT_SHA256: FINGERPRINT }],
+    ['ANDROID_CERT_SHA256', { ANDROID_PACKAGE: 'com.example.app', ANDROID_CERT_SHA256: 'AB:CD' }],
   ] as const) {
     test(`a bad ${name} is named, its value is not`, () => {
       assert.throws(
@@ -60,6 +64,30 @@ describe('settings from the environment', () => {
           err.message.includes(name) &&
           !err.message.includes(Object.values(env)[0]),
       );
+    });
+  }
+});
+
+describe('the Android app behind the invitation links', () => {
+  test('none by default; both settings give it, fingerprints in capitals', () => {
+    assert.equal(loadConfig({ HOA_MODE: 'demo' }).androidApp, null);
+    const c = loadConfig({
+      HOA_MODE: 'demo',
+      ANDROID_PACKAGE: 'com.rududerad.hoa',
+      ANDROID_CERT_SHA256: ` ${FINGERPRINT.toLowerCase()}, ${FINGERPRINT.replace(/^14/, '15')}`,
+    });
+    assert.deepEqual(c.androidApp, {
+      packageName: 'com.rududerad.hoa',
+      fingerprints: [FINGERPRINT, FINGERPRINT.replace(/^14/, '15')],
+    });
+  });
+
+  for (const env of [
+    { ANDROID_PACKAGE: 'com.rududerad.hoa' },
+    { ANDROID_CERT_SHA256: FINGERPRINT },
+  ]) {
+    test(`one setting without the other refuses to start: ${Object.keys(env)[0]}`, () => {
+      assert.throws(() => loadConfig({ HOA_MODE: 'demo', ...env }), ConfigError);
     });
   }
 });
@@ -431,4 +459,35 @@ describe('the demo outbox', () => {
       fs.rmSync(dir, { recursive: true, force: true });
     }
   });
+});
+
+describe('request log lines', () => {
+  // A demo's terminal shows warnings and failures; production keeps a line per answer.
+  const cases: ['demo' | 'production', 'info' | 'debug', boolean][] = [
+    ['demo', 'info', false],
+    ['demo', 'debug', true],
+    ['production', 'info', true],
+  ];
+  for (const [mode, level, logged] of cases) {
+    test(`${mode} at ${level}: ${logged ? 'one line per answer' : 'none'}`, async () => {
+      const lines: string[] = [];
+      const svc = await startTestService({
+        mode,
+        // Production keeps its database: the embedded one in the data folder.
+        ...(mode === 'production'
+          ? { secretKey: SECRET, demoPassword: undefined, databaseUrl: null }
+          : {}),
+        seed: mode === 'demo',
+        logger: { stream: { write: (line) => void lines.push(line) }, level },
+      });
+      try {
+        await svc.app.inject({ method: 'GET', url: '/hoa/api/health?token=secret-in-query' });
+        const requests = lines.map((line) => JSON.parse(line)).filter((l) => l.msg === 'request');
+        assert.equal(requests.length, logged ? 1 : 0, lines.join(''));
+        if (logged) assert.equal(requests[0].path, '/hoa/api/health');
+      } finally {
+        await svc.dispose();
+      }
+    });
+  }
 });

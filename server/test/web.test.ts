@@ -61,6 +61,8 @@ describe('the web app on the same origin', () => {
     ['/hoa/api/', 'GET'],
     ['/hoa', 'GET'],
     ['/hoa/other', 'GET'],
+    // No Android app configured: no statement, and not the web app's page either.
+    ['/.well-known/assetlinks.json', 'GET'],
   ] as const) {
     test(`${method} ${url} is a JSON 404, never the page`, async () => {
       const res = await get(url, method);
@@ -76,6 +78,36 @@ describe('the web app on the same origin', () => {
     assert.equal(res.headers.location, '/activate?token=a%20b%2Fc');
     const bare = await get('/hoa/activate');
     assert.equal(bare.headers.location, '/activate');
+  });
+});
+
+describe('the App Links statement', () => {
+  test('names the package and certificates from the settings, for invitation links', async () => {
+    const fingerprint = Array.from({ length: 32 }, (_, i) => (i + 16).toString(16)).join(':');
+    const linked = await startTestService({
+      seed: false,
+      env: { ANDROID_PACKAGE: 'com.rududerad.hoa', ANDROID_CERT_SHA256: fingerprint },
+    });
+    try {
+      const res = await linked.app.inject({ method: 'GET', url: '/.well-known/assetlinks.json' });
+      assert.equal(res.statusCode, 200);
+      assert.match(String(res.headers['content-type']), /application\/json/);
+      assert.deepEqual(JSON.parse(res.body), [
+        {
+          relation: ['delegate_permission/common.handle_all_urls'],
+          target: {
+            namespace: 'android_app',
+            package_name: 'com.rududerad.hoa',
+            sha256_cert_fingerprints: [fingerprint.toUpperCase()],
+          },
+        },
+      ]);
+      // The link path itself still opens activation in a browser.
+      const link = await linked.app.inject({ method: 'GET', url: '/hoa/activate?token=t1' });
+      assert.equal(link.headers.location, '/activate?token=t1');
+    } finally {
+      await linked.dispose();
+    }
   });
 });
 

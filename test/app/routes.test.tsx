@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, testRouter } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 jest.unmock('expo-router');
@@ -21,13 +21,14 @@ function routeFiles(dir = APP): string[] {
 function stubTable() {
   const table: Record<string, () => React.JSX.Element> = {};
   for (const file of routeFiles()) {
-    if (file.endsWith('_layout') || file.startsWith('+')) continue;
+    // +native-intent is no screen; +not-found is the one for unknown paths.
+    if (file.endsWith('_layout') || file === '+native-intent') continue;
     table[file] = () => <Text>{`screen:${file}`}</Text>;
   }
   return table;
 }
 
-test('the route table has its 26 files', () => {
+test('the route table has its 27 files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -37,6 +38,7 @@ test('the route table has its 26 files', () => {
       '(tabs)/index',
       '(tabs)/maintenance',
       '+native-intent',
+      '+not-found',
       '_layout',
       'activate',
       'delete-account',
@@ -68,7 +70,30 @@ test.each([
   ['/staff', 'staff/index'],
   ['/', '(tabs)/index'],
   ['/delete-account?inside=1', 'delete-account'],
+  // Not in the route table: any other path.
+  ['/no-such-page', '+not-found'],
+  ['/staff/nothing/here', '+not-found'],
 ])('%s opens %s', (url, file) => {
   renderRouter(stubTable(), { initialUrl: url });
   expect(screen.getByText(`screen:${file}`)).toBeOnTheScreen();
+});
+
+describe('the finance tab points to the building documents', () => {
+  // The real tabs and finance screen; the other tabs stand in.
+  const table = () => ({
+    '(tabs)/_layout': jest.requireActual('@/app/(tabs)/_layout').default,
+    '(tabs)/finance': jest.requireActual('@/app/(tabs)/finance').default,
+    '(tabs)/index': () => <Text>screen:(tabs)/index</Text>,
+    '(tabs)/maintenance': () => null,
+    '(tabs)/association': () => <Text>screen:(tabs)/association</Text>,
+    '(tabs)/account': () => null,
+  });
+
+  test('and back returns to finance, not to the first tab', () => {
+    renderRouter(table(), { initialUrl: '/finance' });
+    fireEvent.press(screen.getByRole('button', { name: 'عرض مستندات المبنى' }));
+    expect(screen).toHavePathname('/association');
+    act(() => testRouter.back());
+    expect(screen).toHavePathname('/finance');
+  });
 });

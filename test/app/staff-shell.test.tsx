@@ -1,4 +1,5 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
 
 import { api } from '@/api/client';
 import { StaffShell } from '@/components/staff';
@@ -149,6 +150,32 @@ describe('the two layouts', () => {
     expect(screen.queryByText('زرقد العقارية')).not.toBeOnTheScreen();
     setWindowWidth(820);
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
+  });
+});
+
+describe('the narrow strip brings the current entry into view', () => {
+  const layout = (x: number, width: number) => ({
+    nativeEvent: { layout: { x, y: 0, width, height: 48 } },
+  });
+
+  test.each([
+    // The last entry, far past a phone's width: it scrolls to stand in the middle.
+    ['/staff/owner/new', 'إضافة مالك', 6 * 138, 132, 6 * 138 + 66 - 180],
+    // The first entry needs no scrolling; nothing goes below 0.
+    ['/staff', 'طلبات الصيانة', 0, 132, 0],
+  ])('on %p, %p', async (path, label, x, width, offset) => {
+    setWindowWidth(390);
+    const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
+    await showShell('management', path);
+    const strip = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal)!;
+    fireEvent(strip, 'layout', layout(0, 360));
+    fireEvent(screen.getByRole('link', { name: label }), 'layout', layout(x, width));
+    expect(scrollTo).toHaveBeenLastCalledWith({ x: offset, animated: false });
+    // Other entries laying out move nothing.
+    scrollTo.mockClear();
+    fireEvent(screen.getByRole('link', { name: 'إدارة الدليل' }), 'layout', layout(3 * 138, 132));
+    expect(scrollTo).not.toHaveBeenCalled();
+    scrollTo.mockRestore();
   });
 });
 

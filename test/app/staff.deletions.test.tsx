@@ -132,7 +132,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
   test('approve, then the reloaded row offers only completion', async () => {
     await show([PENDING]);
     step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
-    service.staffProcessDeletion.mockResolvedValueOnce({ ...PENDING, status: 'approved' });
+    service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockResolvedValueOnce({
       requests: [{ ...PENDING, status: 'approved' }],
     });
@@ -143,27 +143,29 @@ describe.each(FACES)('review steps (%s)', (face) => {
   });
 
   test.each([
-    ['سارة القحطاني', 'رفض الطلب', 'reject', 'rejected'],
-    ['خالد العتيبي', 'إكمال إزالة الهوية', 'complete', 'completed'],
-  ])('%s: %s sends %p and expects %p', async (name, label, action, status) => {
+    ['سارة القحطاني', 'رفض الطلب', 'reject'],
+    ['خالد العتيبي', 'إكمال إزالة الهوية', 'complete'],
+  ])('%s: %s sends %p, then loads again', async (name, label, action) => {
     await show([PENDING, APPROVED]);
     step(name, label);
     const target = name === 'خالد العتيبي' ? APPROVED : PENDING;
-    service.staffProcessDeletion.mockResolvedValueOnce({ ...target, status });
+    service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [PENDING, APPROVED] });
     await answer('confirm');
     expect(service.staffProcessDeletion).toHaveBeenCalledWith(target.id, action);
     expect(service.staffDeletionRequests).toHaveBeenCalledTimes(2);
   });
 
-  test('an answer in another state is a failure: the generic text, no reload', async () => {
+  // The answer of a step is not read, whatever it holds: the reload tells.
+  test('a success that answers another state still reloads, with no failure shown', async () => {
     await show([PENDING]);
     step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
-    service.staffProcessDeletion.mockResolvedValueOnce({ ...PENDING, status: 'pending' });
+    service.staffProcessDeletion.mockResolvedValueOnce(undefined);
+    service.staffDeletionRequests.mockResolvedValueOnce({ requests: [APPROVED] });
     await answer('confirm');
-    expect(screen.getByText(GENERIC)).toBeOnTheScreen();
-    expect(service.staffDeletionRequests).toHaveBeenCalledTimes(1);
-    expect(actionsOf('سارة القحطاني')).toHaveLength(2);
+    expect(screen.queryByText(GENERIC)).toBeNull();
+    expect(service.staffDeletionRequests).toHaveBeenCalledTimes(2);
+    expect(actionsOf('خالد العتيبي')).toEqual(['إكمال إزالة الهوية']);
   });
 
   test.each([
@@ -183,7 +185,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
   test('a later failed load keeps the list under its text', async () => {
     await show([PENDING]);
     step('سارة القحطاني', 'رفض الطلب');
-    service.staffProcessDeletion.mockResolvedValueOnce({ ...PENDING, status: 'rejected' });
+    service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockRejectedValueOnce(silent);
     await answer('confirm');
     expect(screen.getByText('غير موجود.')).toBeOnTheScreen();

@@ -263,6 +263,21 @@ describe.each(FACES)('deleting (%s)', (face) => {
     expect(screen.queryByLabelText('الأمن', { exact: true })).not.toBeOnTheScreen();
   });
 
+  test('a deletion after a save takes the save notice away', async () => {
+    await show();
+    fill('البواب', '0500000009');
+    fireEvent.press(chip('برج الندى'));
+    service.staffCreateDirectoryEntry.mockResolvedValueOnce(undefined);
+    press('حفظ');
+    await flush();
+    expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeOnTheScreen();
+    inRow('الاستقبال', 'حذف');
+    service.staffDeleteDirectoryEntry.mockResolvedValueOnce(undefined);
+    service.staffDirectory.mockResolvedValueOnce({ entries: [SECURITY] });
+    await answer('confirm');
+    expect(screen.queryByText('تم حفظ جهة الاتصال.')).not.toBeOnTheScreen();
+  });
+
   test('deleting another entry leaves the form; a failure shows its text and keeps the list', async () => {
     await show();
     inRow('الأمن', 'تعديل');

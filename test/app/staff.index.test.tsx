@@ -1,4 +1,5 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { FlatList } from 'react-native';
 
 import type { StaffContext, StaffRequest } from '@/api/records';
 import StaffQueue from '@/app/staff/index';
@@ -144,6 +145,15 @@ describe('loading', () => {
   });
 });
 
+test('on Android the queue keeps its load rules: no refresh action, no reload by time', async () => {
+  await showQueue([request()]);
+  expect(screen.queryByRole('button', { name: 'تحديث' })).not.toBeOnTheScreen();
+  await act(async () => {
+    jest.advanceTimersByTime(120_000);
+  });
+  expect(service.staffRequests).toHaveBeenCalledTimes(1);
+});
+
 describe('counts, chips and search', () => {
   test('the counts ignore the filter and the search; the count line follows them', async () => {
     const list = Array.from({ length: 40 }, (_, i) =>
@@ -257,15 +267,37 @@ describe('rows', () => {
     expect(router.push).toHaveBeenLastCalledWith('/staff/owner/new');
   });
 
+  // Heights follow the font scale, and the list places rows by the same height.
   test.each([
-    [939, 224],
-    [940, 80],
-  ])('at a window %p wide a row is %p high', async (width, height) => {
-    setWindowWidth(width);
-    await showQueue([request()]);
-    const style = [rows()[0].props.style].flat(Infinity) as { height?: number }[];
-    expect(style.map((s) => s?.height).filter(Boolean)).toEqual([height]);
-  });
+    [939, 1, 224, false],
+    [940, 1, 80, true],
+    [390, 1.3, 278, false],
+    [390, 2, 404, false],
+    [1280, 1.3, 97, true],
+    // Larger text needs a wider window before the row becomes one line.
+    [1280, 1.5, 314, false],
+    [1880, 2, 135, true],
+    // A smaller text scale keeps the designed heights.
+    [940, 0.85, 80, true],
+  ])(
+    'at a window %p wide and font scale %p a row is %p high',
+    async (width, scale, height, wide) => {
+      setWindowWidth(width, 900, scale);
+      await showQueue([request(), request({ id: 56, ref: 1043 })]);
+      const style = [rows()[0].props.style].flat(Infinity) as {
+        height?: number;
+        flexDirection?: string;
+      }[];
+      expect(style.map((s) => s?.height).filter(Boolean)).toEqual([height]);
+      expect(style.some((s) => s?.flexDirection === 'row')).toBe(wide);
+      const list = screen.UNSAFE_getByType(FlatList);
+      expect(list.props.getItemLayout(null, 1)).toEqual({
+        length: height,
+        offset: height,
+        index: 1,
+      });
+    },
+  );
 });
 
 test.each([

@@ -1,8 +1,10 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { FALLBACK_BASE_URL } from '@/api/client';
 import type { OwnerProfile, OwnerUnit } from '@/api/records';
 import StaffOwnerDetail from '@/app/staff/owner/[id]';
+import { shareText } from '@/components/staff/shareText';
 
 import {
   currentPath,
@@ -16,6 +18,8 @@ import {
   silent,
   unauthenticated,
 } from './support';
+
+jest.mock('@/components/staff/shareText', () => ({ shareText: jest.fn(async () => 'shared') }));
 
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
@@ -36,6 +40,7 @@ const owner = (extra: Partial<OwnerProfile> = {}): OwnerProfile => ({
   full_name: 'محمد العتيبي',
   phone_e164: '+966501234567',
   units: [unit(1)],
+  invited: false,
   ...extra,
 });
 
@@ -114,4 +119,56 @@ test('a failed load: the panel and its retry; a 401 goes to sign-in', async () =
   fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
   await flush();
   expect(router.replace).toHaveBeenCalledWith('/login');
+});
+
+describe('a new invitation', () => {
+  const NOTE = 'لم يفعّل المالك حسابه بعد. الدعوة الجديدة تُلغي الرابط السابق وتصلح 7 أيام.';
+
+  test.each([
+    ['not yet activated: the note and the action', true],
+    ['activated: neither', false],
+  ])('%s', async (_, invited) => {
+    await show(owner({ invited }));
+    expect(screen.queryByText(NOTE) !== null).toBe(invited);
+    expect(screen.queryByRole('button', { name: 'دعوة جديدة' }) !== null).toBe(invited);
+  });
+
+  test('gives the invitation screen’s panel and share; closing loads the profile again', async () => {
+    await show(owner({ invited: true }));
+    service.staffReissueInvitation.mockResolvedValueOnce({ invite_token: 'n/1' });
+    press('دعوة جديدة');
+    await flush();
+    expect(service.staffReissueInvitation).toHaveBeenCalledWith('7');
+    const link = `${FALLBACK_BASE_URL}/activate?token=n%2F1`;
+    expect(screen.getByText('تم إنشاء الدعوة. انسخ الرابط وأرسله للمالك.')).toBeOnTheScreen();
+    expect(screen.getByText(link).props.selectable).toBe(true);
+    press('مشاركة رابط الدعوة');
+    await flush();
+    expect(shareText).toHaveBeenCalledWith(link);
+
+    // The owner activated meanwhile: the reloaded profile has no action any more.
+    service.staffOwner.mockResolvedValueOnce(owner({ invited: false }));
+    press('إغلاق');
+    await flush();
+    expect(router.replace).not.toHaveBeenCalled();
+    expect(screen.queryByText(link)).not.toBeOnTheScreen();
+    expect(service.staffOwner).toHaveBeenCalledTimes(2);
+    expect(screen.queryByRole('button', { name: 'دعوة جديدة' })).not.toBeOnTheScreen();
+  });
+
+  test.each([
+    [
+      'the service text',
+      { code: 'owner_active', message_ar: 'فعّل المالك حسابه، فلا حاجة إلى دعوة جديدة.' },
+      'فعّل المالك حسابه، فلا حاجة إلى دعوة جديدة.',
+    ],
+    ['the generic text', silent, GENERIC],
+  ])('a refusal shows %s beside the action, which stays', async (_, failure, text) => {
+    await show(owner({ invited: true }));
+    service.staffReissueInvitation.mockRejectedValueOnce(failure);
+    press('دعوة جديدة');
+    await flush();
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByRole('button', { name: 'دعوة جديدة' })).toBeOnTheScreen();
+  });
 });

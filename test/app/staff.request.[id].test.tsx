@@ -21,6 +21,7 @@ import {
   router,
   service,
   settle,
+  staffRequest,
   unauthenticated,
 } from './support';
 import { message } from './photoSupport';
@@ -69,6 +70,7 @@ const owner = (units: OwnerUnit[]): OwnerProfile => ({
   full_name: 'محمد العتيبي',
   phone_e164: '+966501234567',
   units,
+  invited: false,
 });
 
 const TWO_UNITS = [unit(70, 'A-101'), unit(71, 'B-204', { building: 'برج الريم', type_ar: '' })];
@@ -310,7 +312,7 @@ describe('the conversation on the staff request detail', () => {
         messages: [message(1, { body: 'ما زال يسرّب' })],
       }),
     );
-    service.staffOwner.mockResolvedValueOnce({ full_name: 'سارة', phone_e164: '', units: [] });
+    service.staffOwner.mockResolvedValueOnce({ full_name: 'سارة', phone_e164: '', invited: false, units: [] });
     await renderScreen(StaffRequestDetail);
     expect(screen.getByText('سارة العتيبي')).toBeTruthy();
     screen.getByLabelText('اكتب ردًا').props.onChangeText('سنعود غدًا');

@@ -19,6 +19,7 @@ import {
   service,
   settle,
   silent,
+  textsInOrder,
   unauthenticated,
 } from './support';
 
@@ -336,6 +337,56 @@ describe('messaging and technical settings', () => {
     expect(saveDisabled()).toBe(true);
     await settle(pending, { value: readSettingsUpdated({ settings }) });
     expect(saveDisabled()).toBe(false);
+  });
+});
+
+describe('where a save says how it went', () => {
+  const answered = () =>
+    readSettingsUpdated({ settings, whatsapp_status: { production_ready: false } });
+
+  test.each([
+    ['the WhatsApp settings', 'واتساب', 'حفظ', 'تم حفظ الإعدادات.'],
+    ['the policy editor, its save at the bottom', 'السياسات', 'حفظ', 'تم حفظ السياسة.'],
+  ])('%s: the notice follows the save button', async (_, tab, button, notice) => {
+    serveSnapshots();
+    await show();
+    await pressAndFlush(tab);
+    service.staffUpdateSettings.mockResolvedValueOnce(answered());
+    service.staffUpdateLegalPolicy.mockResolvedValueOnce(privacy as unknown as LegalPolicy);
+    await pressAndFlush(button);
+    expect(screen.getAllByText(notice)).toHaveLength(1);
+    const all = textsInOrder();
+    expect(all.lastIndexOf(notice)).toBe(all.lastIndexOf(button) + 1);
+  });
+
+  test('a refusal is said beside its save too', async () => {
+    serveSnapshots();
+    await show();
+    await pressAndFlush('التقنية');
+    service.staffUpdateSettings.mockRejectedValueOnce({ code: 'x', message_ar: 'مرفوض.' });
+    await pressAndFlush('حفظ');
+    const all = textsInOrder();
+    expect(all.indexOf('مرفوض.')).toBe(all.lastIndexOf('حفظ') + 1);
+  });
+
+  test('a notice belongs to the tab that saved: another tab, or coming back, shows none', async () => {
+    serveSnapshots();
+    await show();
+    await pressAndFlush('إضافة وحدة');
+    type('رقم الوحدة', 'A-103');
+    service.staffCreateUnit.mockResolvedValueOnce(undefined);
+    await pressAndFlush('حفظ الوحدة');
+    expect(screen.getByText('تم حفظ الوحدة.')).toBeOnTheScreen();
+    await pressAndFlush('واتساب');
+    expect(screen.queryByText('تم حفظ الوحدة.')).not.toBeOnTheScreen();
+
+    service.staffUpdateSettings.mockResolvedValueOnce(answered());
+    await pressAndFlush('حفظ');
+    expect(screen.getByText('تم حفظ الإعدادات.')).toBeOnTheScreen();
+    await pressAndFlush('التقنية');
+    expect(screen.queryByText('تم حفظ الإعدادات.')).not.toBeOnTheScreen();
+    await pressAndFlush('واتساب');
+    expect(screen.queryByText('تم حفظ الإعدادات.')).not.toBeOnTheScreen();
   });
 });
 

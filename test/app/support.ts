@@ -14,7 +14,7 @@ import { createElement, type ComponentType } from 'react';
 import { Dimensions, RefreshControl } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
-import type { StaffContext } from '@/api/records';
+import type { StaffContext, StaffRequestDetail } from '@/api/records';
 
 type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 
@@ -203,10 +203,13 @@ export function inOrder(...expected: string[]): boolean {
   return true;
 }
 
-/** Sets the window's width, as rotating a tablet or resizing the page does. */
-export function setWindowWidth(width: number, height = 900) {
+/**
+ * Sets the window's width, as rotating a tablet or resizing the page does, and
+ * the system's font scale (Android's text size setting).
+ */
+export function setWindowWidth(width: number, height = 900, fontScale = 1) {
   act(() => {
-    Dimensions.set({ window: { width, height, scale: 1, fontScale: 1 } });
+    Dimensions.set({ window: { width, height, scale: 1, fontScale } });
   });
 }
 
@@ -244,4 +247,29 @@ export function describeStaffContextLoad(
       expect(router.replace).toHaveBeenCalledWith('/login');
     });
   });
+}
+
+/** A request as the console's queue and detail get it: received, one unit, no history. */
+export function staffRequest(extra: Partial<StaffRequestDetail> = {}): StaffRequestDetail {
+  return {
+    id: 31,
+    ref: 1042,
+    status: 'received',
+    category: 'plumbing',
+    description: 'تسريب تحت المغسلة',
+    building_name: 'برج الندى',
+    unit_label: 'A-101',
+    owner_name: 'محمد العتيبي',
+    age_days: 1,
+    owner_unit_count: 1,
+    owner_id: 7,
+    unit_id: 70,
+    has_photos: false,
+    awaiting_reply: false,
+    events: [],
+    messages: [],
+    photos: [],
+    notice: null,
+    ...extra,
+  };
 }

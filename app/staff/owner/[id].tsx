@@ -1,10 +1,20 @@
+import { useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { OwnerProfile, OwnerUnit } from '@/api/records';
-import { Body, SecondaryButton, SectionTitle, textLook } from '@/components/kit';
-import { LoadFrame, ScrollPage, useIdParam, useServiceLoad } from '@/components/screen';
-import { StaffShell } from '@/components/staff';
+import type { CreatedOwner, Id, OwnerProfile, OwnerUnit } from '@/api/records';
+import {
+  AlertMessage,
+  Body,
+  PrimaryButton,
+  SecondaryButton,
+  SectionTitle,
+  spacing,
+  textLook,
+} from '@/components/kit';
+import { LoadFrame, ScrollPage, useAction, useIdParam, useServiceLoad } from '@/components/screen';
+import { InviteResult, StaffShell } from '@/components/staff';
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { phoneDisplay, waLink } from '@/lib/format';
 import { unitOfBuilding } from '@/components/staff/labels';
@@ -25,12 +35,44 @@ export default function StaffOwnerDetail() {
       title={owner && owner.full_name !== '' ? owner.full_name : texts.staff.ownerProfile}
       subtitle={owner ? texts.staff.ownerPortfolio(owner.units.length) : undefined}
     >
-      <LoadFrame load={load}>{(loaded) => <Profile owner={loaded} />}</LoadFrame>
+      <LoadFrame load={load}>
+        {(loaded) => <Profile id={id} owner={loaded} reload={load.reload} />}
+      </LoadFrame>
     </StaffShell>
   );
 }
 
-function Profile({ owner }: { owner: OwnerProfile }) {
+/** A new link for an owner who has not activated; the old link stops working. */
+function useReissue(id: Id, reload: () => Promise<void>) {
+  const [invitation, setInvitation] = useState<CreatedOwner | null>(null);
+  const action = useAction();
+  return {
+    invitation,
+    busy: action.busy,
+    error: action.error,
+    reissue: () =>
+      void action.run(async () => {
+        setInvitation(await api.staffReissueInvitation(id));
+      }),
+    // Loaded again on close: an owner who activated meanwhile loses the action.
+    close: () => {
+      setInvitation(null);
+      void reload();
+    },
+  };
+}
+
+type ProfileProps = { id: Id; owner: OwnerProfile; reload: () => Promise<void> };
+
+function Profile({ id, owner, reload }: ProfileProps) {
+  const invite = useReissue(id, reload);
+  if (invite.invitation) {
+    return (
+      <ScrollPage maxWidth={760}>
+        <InviteResult invitation={invite.invitation} onClose={invite.close} />
+      </ScrollPage>
+    );
+  }
   return (
     <ScrollPage maxWidth={920}>
       <View style={styles.contact}>
@@ -44,6 +86,18 @@ function Profile({ owner }: { owner: OwnerProfile }) {
           style={styles.contactButton}
         />
       </View>
+      {owner.invited ? (
+        <View style={styles.invite}>
+          <Body {...textLook.secondary}>{screenTexts.staffOwners.notActivated}</Body>
+          <PrimaryButton
+            label={screenTexts.staffOwners.reissueInvite}
+            onPress={invite.reissue}
+            loading={invite.busy}
+            style={spacing.top12}
+          />
+          <AlertMessage text={invite.error} style={spacing.top12} />
+        </View>
+      ) : null}
       <SectionTitle text={texts.staff.ownerUnits} />
       <View style={styles.units}>
         {owner.units.map((unit) => (
@@ -78,6 +132,11 @@ const styles = StyleSheet.create({
     borderBottomColor: tokens.color.line,
   },
   contactButton: { minWidth: 180 },
+  invite: {
+    paddingVertical: tokens.space[4],
+    borderBottomWidth: 1,
+    borderBottomColor: tokens.color.line,
+  },
   units: { borderTopWidth: 1, borderTopColor: tokens.color.line },
   unit: {
     minHeight: 72,

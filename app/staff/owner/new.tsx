@@ -2,10 +2,9 @@ import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { api, BASE } from '@/api/client';
+import { api } from '@/api/client';
 import type { CreatedOwner, Id, StaffBuilding } from '@/api/records';
 import {
-  Body,
   ChoiceChips,
   ErrorState,
   FieldLabel,
@@ -13,20 +12,18 @@ import {
   Loading,
   PhoneField,
   PrimaryButton,
-  SecondaryButton,
-  SectionTitle,
   TextField,
 } from '@/components/kit';
 import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
-import { StaffShell } from '@/components/staff';
-import { shareText } from '@/components/staff/shareText';
+import { InviteResult, StaffShell } from '@/components/staff';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { buildInviteUrl, canCreateOwner } from '@/lib/staffRules';
+import { canCreateOwner } from '@/lib/staffRules';
 import { unitWithType } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
 export default function NewOwner() {
+  const router = useRouter();
   const context = useServiceLoad(() => api.staffContext());
   const [invitation, setInvitation] = useState<CreatedOwner | null>(null);
 
@@ -39,7 +36,7 @@ export default function NewOwner() {
     <StaffShell title={texts.staff.newOwner} subtitle={texts.staff.inviteExpiry}>
       <ScrollPage maxWidth={760}>
         {invitation ? (
-          <InviteResult invitation={invitation} />
+          <InviteResult invitation={invitation} onClose={() => router.replace('/staff')} />
         ) : (
           <OwnerForm buildings={context.data.buildings} onCreated={setInvitation} />
         )}
@@ -125,46 +122,6 @@ function OwnerForm({
   );
 }
 
-function InviteResult({ invitation }: { invitation: CreatedOwner }) {
-  const router = useRouter();
-  const [copied, setCopied] = useState(false);
-  // The link carries the base the client talks to, so it opens this same service.
-  const link = buildInviteUrl(invitation.invite_token, BASE);
-
-  const share = async () => {
-    setCopied((await shareText(link)) === 'copied');
-  };
-
-  return (
-    <View>
-      <SectionTitle text={texts.staff.inviteReady} />
-      <View style={styles.linkBox}>
-        <Body muted size={14}>
-          {texts.staff.inviteLink}
-        </Body>
-        <Body selectable>{link}</Body>
-      </View>
-      <PrimaryButton label={texts.staff.shareInvite} onPress={() => void share()} />
-      <LiveMessage text={copied ? texts.staff.copied : null} style={styles.copied} />
-      <SecondaryButton
-        label={texts.actions.close}
-        onPress={() => router.replace('/staff')}
-        style={styles.close}
-      />
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
   error: { marginTop: tokens.space[3] },
-  linkBox: {
-    gap: 6,
-    padding: tokens.space[4],
-    borderRadius: tokens.radius.md,
-    borderWidth: 1,
-    borderColor: tokens.color.line,
-    backgroundColor: tokens.color.surface,
-  },
-  copied: { marginTop: tokens.space[2] },
-  close: { marginTop: tokens.space[3] },
 });

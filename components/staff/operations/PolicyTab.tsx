@@ -14,6 +14,7 @@ import { tokens } from '@/theme/tokens';
 
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import { SaveNotice } from './SaveNotice';
 import type { PolicyTabState } from './usePolicyTab';
 
 export type PolicyTabProps = {
@@ -91,6 +92,7 @@ export function PolicyTab({ policies, tab, busy }: PolicyTabProps) {
         disabled={busy || draft.sections.length === 0}
         loading={busy}
       />
+      <SaveNotice {...tab.outcome} />
     </Panel>
   );
 }

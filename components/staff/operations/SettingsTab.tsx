@@ -11,6 +11,7 @@ import {
 } from '@/lib/operations';
 
 import { Panel } from './Panel';
+import { SaveNotice } from './SaveNotice';
 import { SettingField } from './SettingField';
 import type { SettingsTabState } from './useSettingsTab';
 
@@ -81,6 +82,7 @@ export function SettingsTab({
         disabled={busy}
         loading={busy}
       />
+      <SaveNotice {...tab.outcomeOf(group)} />
     </Panel>
   );
 }

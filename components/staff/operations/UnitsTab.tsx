@@ -22,6 +22,7 @@ import { tokens } from '@/theme/tokens';
 
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import { SaveNotice } from './SaveNotice';
 import type { UnitsTabState } from './useUnitsTab';
 
 const VIEW_LABELS: Record<UnitsView, string> = {
@@ -106,6 +107,7 @@ function BuildingPanel({ tab, busy }: UnitsTabProps) {
         disabled={!tab.canSaveBuilding}
         loading={busy}
       />
+      <SaveNotice error={tab.building.error} />
     </Panel>
   );
 }
@@ -114,6 +116,8 @@ function UnitPanel({ tab, busy }: UnitsTabProps) {
   const { unitForm: form, changeUnit: set } = tab;
   return (
     <Panel title={texts.ops.addUnit}>
+      {/* A saved building opens this form for its first unit. */}
+      <SaveNotice info={tab.building.info} />
       <LabelledField
         label={texts.ops.unitLabel}
         value={form.label}
@@ -138,6 +142,7 @@ function UnitPanel({ tab, busy }: UnitsTabProps) {
         disabled={!tab.canSaveUnit}
         loading={busy}
       />
+      <SaveNotice error={tab.unit.error} />
     </Panel>
   );
 }
@@ -146,6 +151,8 @@ function Inventory({ buildings, tab }: UnitsTabProps) {
   const units = unitsOf(buildings, tab.selectedBuilding);
   return (
     <Panel title={texts.ops.currentUnits}>
+      {/* A saved unit opens the list it joined. */}
+      <SaveNotice info={tab.unit.info} />
       {units.length === 0 ? (
         <EmptyState text={texts.ops.noUnits} />
       ) : (

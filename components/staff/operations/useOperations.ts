@@ -5,8 +5,15 @@
 import { useState } from 'react';
 
 import { api } from '@/api/client';
-import type { OperationsSnapshot } from '@/api/records';
+import type { OperationsSnapshot, SettingGroup } from '@/api/records';
 import { useAction, useServiceLoad } from '@/components/screen';
+
+/** What a save saved: its notice and failure are drawn beside it, nowhere else. */
+export type SavePlace = 'building' | 'unit' | SettingGroup | 'policy';
+
+export type SaveOutcome = { info: string | null; error: string | null };
+
+const NO_OUTCOME: SaveOutcome = { info: null, error: null };
 
 export type Operations = {
   snapshot: OperationsSnapshot | null;
@@ -17,15 +24,19 @@ export type Operations = {
   reload: () => Promise<void>;
   busy: boolean;
   /** Runs a save; what it resolves to is the line that confirms it. */
-  save: (task: () => Promise<string>) => void;
-  info: string | null;
-  /** A failed save's text, else a failed load's. */
+  save: (place: SavePlace, task: () => Promise<string>) => void;
+  /** The last save's notice or failure, for the place that saved only. */
+  outcomeAt: (place: SavePlace) => SaveOutcome;
+  /** Forgets the last save's notice and failure, as when another tab opens. */
+  clearOutcome: () => void;
+  /** A failed load's text. */
   error: string | null;
 };
 
 export function useOperations(): Operations {
   const [snapshot, setSnapshot] = useState<OperationsSnapshot | null>(null);
   const [info, setInfo] = useState<string | null>(null);
+  const [place, setPlace] = useState<SavePlace | null>(null);
   const load = useServiceLoad(async () => {
     const answer = await api.staffOperations();
     setSnapshot(answer);
@@ -39,13 +50,19 @@ export function useOperations(): Operations {
     patch: (change) => setSnapshot((s) => s && change(s)),
     reload: load.reload,
     busy: action.busy,
-    save: (task) =>
+    save: (at, task) =>
       void action.run(async () => {
         setInfo(null);
+        setPlace(at);
         setInfo(await task());
       }),
-    info,
-    error: action.error ?? load.error,
+    outcomeAt: (at) => (at === place ? { info, error: action.error } : NO_OUTCOME),
+    clearOutcome: () => {
+      setPlace(null);
+      setInfo(null);
+      action.setError(null);
+    },
+    error: load.error,
   };
 }
 

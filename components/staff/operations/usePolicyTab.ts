@@ -24,7 +24,7 @@ export function usePolicyTab(ops: Operations) {
 
   const save = () => {
     const { slug, draft } = edit;
-    ops.save(async () => {
+    ops.save('policy', async () => {
       const saved = await api.staffUpdateLegalPolicy(slug, { ...draft, is_published: true });
       ops.patch((s) => ({
         ...s,
@@ -41,5 +41,6 @@ export function usePolicyTab(ops: Operations) {
     setDraft: (draft: PolicyDraft) => setEdit((current) => ({ ...current, draft })),
     choose,
     save,
+    outcome: ops.outcomeAt('policy'),
   };
 }

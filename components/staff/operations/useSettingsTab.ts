@@ -23,7 +23,7 @@ export function useSettingsTab(ops: Operations) {
 
   const save = (group: SettingGroup) => {
     const updates = settingUpdates(ops.snapshot?.settings, group, values, secrets);
-    ops.save(async () => {
+    ops.save(group, async () => {
       const answer = await api.staffUpdateSettings(updates);
       const settings = answer.settings ?? [];
       ops.patch((s) => ({
@@ -44,5 +44,6 @@ export function useSettingsTab(ops: Operations) {
     setValue: (key: string, value: string) => setValues((v) => ({ ...v, [key]: value })),
     setSecret: (key: string, value: string) => setSecrets((v) => ({ ...v, [key]: value })),
     save,
+    outcomeOf: (group: SettingGroup) => ops.outcomeAt(group),
   };
 }

@@ -38,7 +38,7 @@ export function useUnitsTab(ops: Operations) {
   };
 
   const saveBuilding = () =>
-    ops.save(async () => {
+    ops.save('building', async () => {
       const created = await api.staffCreateBuilding(buildingForm);
       setBuildingForm(EMPTY_BUILDING_FORM);
       await ops.reload();
@@ -49,7 +49,7 @@ export function useUnitsTab(ops: Operations) {
 
   const saveUnit = () => {
     if (selectedBuilding === null) return;
-    ops.save(async () => {
+    ops.save('unit', async () => {
       await api.staffCreateUnit({ ...unitForm, building_id: selectedBuilding });
       setUnitForm(EMPTY_UNIT_FORM);
       await ops.reload();
@@ -71,5 +71,7 @@ export function useUnitsTab(ops: Operations) {
     canSaveUnit: canSaveUnit(unitForm, selectedBuilding, ops.busy),
     saveBuilding,
     saveUnit,
+    building: ops.outcomeAt('building'),
+    unit: ops.outcomeAt('unit'),
   };
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { assertStaffOwner, requireStaff, STAFF_BUILDINGS, staffUnit } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction } from '../db/pool';
-import { issueInvitation } from '../domain/invitations';
+import { issueInvitation, reissueInvitation } from '../domain/invitations';
 import { AppError, messages } from '../http/errors';
 import { id, idParams, parse, phone } from '../http/validate';
 
@@ -18,6 +18,7 @@ const createOwnerBody = z.object({
 });
 
 const phoneTaken = () => new AppError(409, 'phone_taken', messages.phoneTaken);
+const alreadyActive = () => new AppError(409, 'owner_active', messages.ownerAlreadyActive);
 
 export function staffOwnerRoutes(ctx: ServiceContext): FastifyPluginAsync {
   const { db } = ctx;
@@ -43,8 +44,9 @@ export function staffOwnerRoutes(ctx: ServiceContext): FastifyPluginAsync {
       const user = await requireStaff(ctx, request);
       const params = parse(idParams, request.params);
       await assertStaffOwner(db, user, params.id);
-      const owner = await db.query<{ full_name: string; phone_e164: string }>(
-        'select full_name, phone_e164 from users where id = $1',
+      // "invited": the owner has not activated yet, so the console offers a new link.
+      const owner = await db.query<{ full_name: string; phone_e164: string; invited: boolean }>(
+        `select full_name, phone_e164, status = 'invited' as invited from users where id = $1`,
         [params.id],
       );
       // Only the owner's units in the caller's buildings are shown.
@@ -85,6 +87,18 @@ export function staffOwnerRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if ((err as { code?: string }).code === '23505') throw phoneTaken();
         throw err;
       });
+      return reply.code(201).send({ invite_token: token });
+    });
+
+    // For an owner whose link expired or got lost: the old link stops working.
+    app.post('/staff/owners/:id/invitation', async (request, reply) => {
+      const user = await requireStaff(ctx, request);
+      const params = parse(idParams, request.params);
+      await assertStaffOwner(db, user, params.id);
+      const token = await withTransaction(db, (client) =>
+        reissueInvitation(client, params.id, user.id),
+      );
+      if (token === null) throw alreadyActive();
       return reply.code(201).send({ invite_token: token });
     });
   };

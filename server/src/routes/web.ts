@@ -3,7 +3,8 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
-import { BASE_PATH, liesWithin } from '../config';
+import { BASE_PATH, liesWithin, type AndroidApp } from '../config';
+import { envelope, errors } from '../http/errors';
 
 const activateQuery = z.object({ token: z.string().max(512).optional() });
 
@@ -22,6 +23,27 @@ export function webCacheControl(filePath: string): string {
 /** True when the folder holds an exported web app. */
 export function hasWebApp(webDir: string | null): webDir is string {
   return !!webDir && fs.existsSync(path.join(webDir, 'index.html'));
+}
+
+/**
+ * The statement Android checks before it lets the app open this host's links
+ * (`autoVerify`): the app's package and signing certificates, from the settings.
+ * Without them there is no statement, and never the web app's page in its place.
+ */
+export function registerAppLinks(app: FastifyInstance, androidApp: AndroidApp | null): void {
+  app.get('/.well-known/assetlinks.json', async (_request, reply) => {
+    if (!androidApp) return reply.code(404).send(envelope(errors.pageNotFound()));
+    return reply.header('cache-control', 'public, max-age=3600').send([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: androidApp.packageName,
+          sha256_cert_fingerprints: androidApp.fingerprints,
+        },
+      },
+    ]);
+  });
 }
 
 /**
