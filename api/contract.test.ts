@@ -333,7 +333,16 @@ test('the staff and management readers find every member they read, with values 
       call: () => staff.client.staffRequest(requests[0].id),
       path: `/api/staff/requests/${requests[0].id}`,
       statuses: records.REQUEST_STATUSES,
-      leavesOut: ['$.age_days', '$.owner_unit_count', '$.has_photos', '$.awaiting_reply'],
+      // A notice that waits or went out has no reason; one that failed or was switched off has
+      // no time.
+      leavesOut: [
+        '$.age_days',
+        '$.owner_unit_count',
+        '$.has_photos',
+        '$.awaiting_reply',
+        '$.notice.reason',
+        '$.notice.at',
+      ],
     },
     documents: {
       reader: records.readStaffDocuments,

@@ -79,10 +79,13 @@ test.each([
 });
 
 describe('the finance tab points to the building documents', () => {
-  // The real tabs and finance screen; the other tabs stand in.
+  // The real tabs and finance screen; the other tabs stand in. Loaded here, not inside the
+  // test: what they import brings the fake service and its hooks along.
+  const tabsLayout = jest.requireActual('@/app/(tabs)/_layout').default;
+  const finance = jest.requireActual('@/app/(tabs)/finance').default;
   const table = () => ({
-    '(tabs)/_layout': jest.requireActual('@/app/(tabs)/_layout').default,
-    '(tabs)/finance': jest.requireActual('@/app/(tabs)/finance').default,
+    '(tabs)/_layout': tabsLayout,
+    '(tabs)/finance': finance,
     '(tabs)/index': () => <Text>screen:(tabs)/index</Text>,
     '(tabs)/maintenance': () => null,
     '(tabs)/association': () => <Text>screen:(tabs)/association</Text>,
