@@ -21,7 +21,6 @@ import {
   router,
   service,
   settle,
-  staffRequest,
   unauthenticated,
 } from './support';
 import { message } from './photoSupport';
