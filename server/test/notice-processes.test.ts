@@ -83,7 +83,8 @@ describe('the sender in service processes', { timeout: 180_000 }, () => {
     const settings = {
       dataDir,
       ...(databaseUrl ? { databaseUrl } : {}),
-      env: { NOTICE_LEASE_SECONDS: String(LEASE_SECONDS) },
+      // The stand-in is the relay this service's operator allowed at start.
+      env: { NOTICE_LEASE_SECONDS: String(LEASE_SECONDS), WHATSAPP_API_ORIGINS: api.origin },
     };
     try {
       const first = await startProcess(settings);

@@ -475,7 +475,12 @@ describe('request log lines', () => {
         mode,
         // Production keeps its database: the embedded one in the data folder.
         ...(mode === 'production'
-          ? { secretKey: SECRET, demoPassword: undefined, databaseUrl: null }
+          ? {
+              secretKey: SECRET,
+              demoPassword: undefined,
+              databaseUrl: null,
+              publicBaseUrl: 'https://hoa.example.sa',
+            }
           : {}),
         seed: mode === 'demo',
         logger: { stream: { write: (line) => void lines.push(line) }, level },
