@@ -186,7 +186,7 @@ describe('access and account lifecycle in Chromium against the service', () => {
     await again.context.close();
   });
 
-  test('five wrong codes lock the code: the right one is refused after them', async () => {
+  test('five wrong codes from one place lock the number there: the right code is refused after them', async () => {
     const owner = await activeOwner('مالك الرمز');
     const { context, page } = await fresh();
     const code = await askForCode(page, owner.local);
@@ -200,9 +200,10 @@ describe('access and account lifecycle in Chromium against the service', () => {
       // The next attempt starts with the line cleared, so each refusal is its own.
       await page.getByLabel(T.code).fill('');
     }
+    // The code itself stays alive for its holder elsewhere; this address is done for the hour.
     await page.getByLabel(T.code).fill(code);
     await page.getByRole('button', { name: T.resetPassword }).click();
-    await alert.filter({ hasText: messages.invalidCode }).waitFor();
+    await alert.filter({ hasText: messages.rateLimited }).waitFor();
     await page.waitForTimeout(300);
     assert.equal(new URL(page.url()).pathname, '/forgot');
     await context.close();

@@ -18,7 +18,7 @@ let cloud: CloudApiDouble;
 
 before(async () => {
   cloud = await startCloudApiDouble();
-  system = await startSystem();
+  system = await startSystem({ whatsappOrigin: cloud.origin });
   browser = await launchBrowser();
 });
 after(async () => {

@@ -22,8 +22,11 @@ export type System = {
   close(): Promise<void>;
 };
 
-/** The real service on a fresh embedded database with the demo data, serving the web build. */
-export async function startSystem(): Promise<System> {
+/**
+ * The real service on a fresh embedded database with the demo data, serving the web build.
+ * `whatsappOrigin`: a stand-in of the Cloud API the operator allowed at start.
+ */
+export async function startSystem(options: { whatsappOrigin?: string } = {}): Promise<System> {
   // A folder of its own, so the outbox holds only this system's messages.
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-e2e-'));
   const service = await startService({
@@ -36,6 +39,7 @@ export async function startSystem(): Promise<System> {
     port: systemPort(),
     publicBaseUrl: `http://127.0.0.1:${systemPort()}`,
     demoPassword: DEMO_PASSWORD,
+    ...(options.whatsappOrigin ? { env: { WHATSAPP_API_ORIGINS: options.whatsappOrigin } } : {}),
   });
   return {
     url: service.url,
