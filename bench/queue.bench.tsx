@@ -204,11 +204,12 @@ afterAll(() => {
   writeSection(section);
 });
 
-/** The commit the figures are of, and whether the tree had changes on top of it. */
+/** The commit the figures are of, and whether the code had changes on top of it (the figures' own file aside). */
 function measuredCommit(): string {
   const git = (...args: string[]) =>
     execFileSync('git', args, { cwd: path.join(__dirname, '..'), encoding: 'utf8' }).trim();
-  const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+  const dirty =
+    git('status', '--porcelain', '--untracked-files=no', '--', '.', ':!BENCHMARKS.md') !== '';
   return `Measured at commit \`${git('rev-parse', '--short=10', 'HEAD')}\`${dirty ? ' with uncommitted changes' : ''}.`;
 }
 

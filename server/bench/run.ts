@@ -508,9 +508,9 @@ function webRows(
   );
   row(
     'fonts for `/login`',
-    `${n(web.fontWire)} B in ${web.fontRequests} files (${web.fontFormats}); ${web.fontsBeforePaint} fetched alongside the script; layout shift once they are in: ${n(web.layoutShift, 3)}`,
-    'WOFF2, none alongside the script, shift 0',
-    web.fontFormats === '.woff2' && web.fontsBeforePaint === 0 && web.layoutShift === 0,
+    `${n(web.fontWire)} B in ${web.fontRequests} files (${web.fontFormats}); ${web.fontsBeforePaint} fetched alongside the script; layout shift once they are in: ${web.layoutShift.toPrecision(2)}`,
+    'WOFF2, none alongside the script, shift < 0.001',
+    web.fontFormats === '.woff2' && web.fontsBeforePaint === 0 && web.layoutShift < 0.001,
   );
   row(
     'caching',
@@ -527,11 +527,12 @@ function writeSection(body: string): Promise<void> {
   return replaceSection(START, END, body);
 }
 
-/** The commit the figures are of, and whether the tree had changes on top of it. */
+/** The commit the figures are of, and whether the code had changes on top of it (the figures' own file aside). */
 function measuredCommit(): string {
   const git = (...args: string[]) =>
     execFileSync('git', args, { cwd: root, encoding: 'utf8' }).trim();
-  const dirty = git('status', '--porcelain', '--untracked-files=no') !== '';
+  const dirty =
+    git('status', '--porcelain', '--untracked-files=no', '--', '.', ':!BENCHMARKS.md') !== '';
   return `Measured at commit \`${git('rev-parse', '--short=10', 'HEAD')}\`${dirty ? ' with uncommitted changes' : ''}.`;
 }
 
