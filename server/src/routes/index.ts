@@ -11,6 +11,7 @@ import { staffAnnouncementRoutes } from './staff-announcements';
 import { staffDeletionRoutes } from './staff-deletions';
 import { staffOperationRoutes } from './staff-operations';
 import { staffOwnerRoutes } from './staff-owners';
+import { staffReportRoutes } from './staff-reports';
 import { staffRequestRoutes } from './staff-requests';
 
 /** Every area of the API, each in its own module, all mounted under {base}/api. */
@@ -27,4 +28,5 @@ export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] 
   directoryRoutes,
   staffDeletionRoutes,
   staffOperationRoutes,
+  staffReportRoutes,
 ];
