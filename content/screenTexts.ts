@@ -167,7 +167,6 @@ export const screenTexts = {
     chartLabel: (title: string): string => `رسم بياني: ${title}. الأرقام في الجدول.`,
     /** A value the period has none of (no request completed yet). */
     none: '—',
-    loadingCharts: 'جارٍ تحميل الرسوم…',
     empty: 'لا توجد طلبات في هذه الفترة. اختر فترة أطول أو مبنى آخر.',
     chartEmpty: 'لا توجد بيانات لهذا الرسم في الفترة.',
     exportsTitle: 'التصدير',

@@ -1,6 +1,7 @@
 import type { StaffReport } from '@/api/records';
 
 import {
+  axisTop,
   daysText,
   inReadingOrder,
   isReportEmpty,
@@ -59,4 +60,15 @@ test('key figures read a missing median as the dash', () => {
 test('a chart runs from the right: reversed only where the platform does not mirror it', () => {
   expect(inReadingOrder([1, 2, 3], false)).toEqual([3, 2, 1]);
   expect(inReadingOrder([1, 2, 3], true)).toEqual([1, 2, 3]);
+});
+
+test.each<[number[], number]>([
+  [[], 4],
+  [[0, 0], 4],
+  [[3], 4],
+  [[4], 4],
+  [[5, 2], 8],
+  [[17.5, NaN], 20],
+])('the axis over %p ends at %p', (values, top) => {
+  expect(axisTop(values, 4)).toBe(top);
 });

@@ -99,3 +99,12 @@ export function reportTables(report: StaffReport): ReportTables {
 export function inReadingOrder<T>(items: readonly T[], platformMirrors: boolean): T[] {
   return platformMirrors ? [...items] : [...items].reverse();
 }
+
+/**
+ * The top of a chart's axis: the largest value rounded up to a multiple of the
+ * axis' sections, so that every section line falls on a whole number.
+ */
+export function axisTop(values: readonly number[], sections: number): number {
+  const largest = Math.max(0, ...values.filter(Number.isFinite));
+  return Math.max(sections, Math.ceil(largest / sections) * sections);
+}

@@ -1,5 +1,11 @@
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  I18nManager,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ViewStyle,
+} from 'react-native';
 
 import { Body, Card, EmptyState, SectionTitle, TextAction } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
@@ -50,7 +56,9 @@ export function ChartCard({ title, table, empty, legend, chart }: ChartCardProps
     content = (
       <View role="img" aria-label={words.chartLabel(title)} onLayout={measure}>
         {legend ? <Legend items={legend} /> : null}
-        {width > 0 ? chart(width) : <View style={styles.placeholder} />}
+        <View style={drawingDirection}>
+          {width > 0 ? chart(width) : <View style={styles.placeholder} />}
+        </View>
       </View>
     );
   }
@@ -74,8 +82,22 @@ export function ChartCard({ title, table, empty, legend, chart }: ChartCardProps
 
 export const CHART_HEIGHT = 200;
 
+/**
+ * Android in right to left mirrors a chart's layout itself, and the chart
+ * library follows I18nManager there. The web page's I18nManager says left to
+ * right while the page is right to left, which would mirror the library's rows
+ * but not its positions: there the chart is drawn left to right, and runs from
+ * the right by the order of its items (inReadingOrder).
+ */
+export const PLATFORM_MIRRORS_CHARTS = I18nManager.isRTL;
+
+const drawingDirection: ViewStyle | undefined = PLATFORM_MIRRORS_CHARTS
+  ? undefined
+  : { direction: 'ltr' };
+
 const styles = StyleSheet.create({
-  card: { flexGrow: 1, flexBasis: 420, minWidth: 0 },
+  // Two side by side where 420 fits twice, else one the window's width.
+  card: { flexGrow: 1, flexShrink: 1, flexBasis: 420, minWidth: 0 },
   head: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 8 },
   title: { flex: 1, marginTop: 0, marginBottom: 8 },
   legend: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, marginBottom: 8 },

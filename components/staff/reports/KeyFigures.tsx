@@ -23,5 +23,5 @@ export function KeyFigures({ figures }: { figures: readonly KeyFigure[] }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
-  figure: { flexGrow: 1, flexBasis: 160, marginBottom: 0 },
+  figure: { flexGrow: 1, flexShrink: 1, flexBasis: 120, minWidth: 0, marginBottom: 0 },
 });

@@ -1,26 +1,24 @@
 // The report's four charts, drawn by react-native-gifted-charts through
-// react-native-svg. This module (and the chart library with it) is loaded only
-// when the reports screen shows it: see app/staff/reports.tsx.
+// react-native-svg.
 
-import { I18nManager, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { BarChart, LineChart, yAxisSides } from 'react-native-gifted-charts';
 
 import type { StaffReport } from '@/api/records';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
-import { inReadingOrder, reportTables, weekLabel } from '@/lib/reportRules';
+import { axisTop, inReadingOrder, reportTables, weekLabel } from '@/lib/reportRules';
 import { fontFamily, tokens } from '@/theme/tokens';
 
-import { CHART_HEIGHT, ChartCard, type Series } from './ChartCard';
+import { CHART_HEIGHT, ChartCard, PLATFORM_MIRRORS_CHARTS, type Series } from './ChartCard';
 
 const words = screenTexts.reports;
 const { chart: colors } = tokens;
 
-// Android in right to left mirrors the chart's layout itself (the library reads
-// I18nManager); the web page does not, so there the chart is laid out left to
-// right with its items last first and its axis on the right.
-const MIRRORED = I18nManager.isRTL;
+// Where the platform does not mirror the chart, its axis goes on the right by hand.
+const MIRRORED = PLATFORM_MIRRORS_CHARTS;
 
+const SECTIONS = 4;
 const Y_AXIS_WIDTH = 36;
 const EDGE = 12;
 /** At most this many week labels under an axis; the others stay blank. */
@@ -28,14 +26,15 @@ const MAX_LABELS = 8;
 
 const labelStyle = { color: colors.label, fontSize: 12, fontFamily };
 
-/** The props every chart shares: size, axis, rules and labels, no touch. */
-function frame(width: number) {
+/** The props every chart shares: size, axis up to the largest value, rules and labels, no touch. */
+function frame(width: number, values: readonly number[]) {
   return {
     width: Math.max(0, width - Y_AXIS_WIDTH - EDGE),
     height: CHART_HEIGHT,
     initialSpacing: EDGE,
     endSpacing: EDGE,
-    noOfSections: 4,
+    noOfSections: SECTIONS,
+    maxValue: axisTop(values, SECTIONS),
     yAxisLabelWidth: Y_AXIS_WIDTH,
     yAxisTextStyle: labelStyle,
     xAxisLabelTextStyle: labelStyle,
@@ -55,8 +54,11 @@ function frame(width: number) {
 function barSizes(width: number, slots: number, perSlot = 1) {
   const slot = Math.max(4, (width - Y_AXIS_WIDTH - 3 * EDGE) / Math.max(1, slots));
   const bar = Math.max(2, Math.min(28, (slot * 0.7) / perSlot));
-  return { barWidth: bar, spacing: Math.max(2, slot - bar * perSlot) };
+  return { barWidth: bar, spacing: Math.max(2, slot - bar * perSlot), slot };
 }
+
+/** A label may take the room of the slots up to the next label. */
+const labelRoom = (slot: number, count: number) => slot * Math.ceil(count / MAX_LABELS) - 2;
 
 const weekText = (start: string, i: number, count: number) =>
   i % Math.ceil(count / MAX_LABELS) === 0 ? weekLabel(start) : '';
@@ -83,7 +85,10 @@ function WeeklyChart({ report, width }: { report: StaffReport; width: number }) 
   });
   return (
     <LineChart
-      {...frame(width)}
+      {...frame(
+        width,
+        weeks.flatMap((w) => [w.received, w.completed]),
+      )}
       data={weeks.map((w, i) => point(w.received, w.start, i))}
       data2={weeks.map((w, i) => point(w.completed, w.start, i))}
       spacing={step}
@@ -99,14 +104,20 @@ function WeeklyChart({ report, width }: { report: StaffReport; width: number }) 
 
 function OverdueChart({ report, width }: { report: StaffReport; width: number }) {
   const weeks = inReadingOrder(report.weeks, MIRRORED);
+  const { barWidth, spacing, slot } = barSizes(width, weeks.length);
   return (
     <BarChart
-      {...frame(width)}
-      {...barSizes(width, weeks.length)}
+      {...frame(
+        width,
+        weeks.map((w) => w.overdue),
+      )}
+      barWidth={barWidth}
+      spacing={spacing}
       disablePress
       frontColor={colors.first}
       data={weeks.map((w, i) => ({
         value: w.overdue,
+        labelWidth: labelRoom(slot, weeks.length),
         label: weekText(w.start, MIRRORED ? i : weeks.length - 1 - i, weeks.length),
       }))}
     />
@@ -115,13 +126,19 @@ function OverdueChart({ report, width }: { report: StaffReport; width: number })
 
 function BuildingsChart({ report, width }: { report: StaffReport; width: number }) {
   const buildings = inReadingOrder(report.buildings, MIRRORED);
+  const { barWidth, spacing, slot } = barSizes(width, buildings.length);
   return (
     <BarChart
-      {...frame(width)}
-      {...barSizes(width, buildings.length)}
+      {...frame(
+        width,
+        buildings.map((b) => b.received + b.in_progress),
+      )}
+      barWidth={barWidth}
+      spacing={spacing}
       disablePress
       stackData={buildings.map((b) => ({
         label: b.name,
+        labelWidth: slot - 2,
         stacks: [
           { value: b.received, color: colors.first },
           { value: b.in_progress, color: colors.second },
@@ -133,10 +150,13 @@ function BuildingsChart({ report, width }: { report: StaffReport; width: number 
 
 function CategoriesChart({ report, width }: { report: StaffReport; width: number }) {
   const categories = inReadingOrder(report.categories, MIRRORED);
-  const { barWidth, spacing } = barSizes(width, categories.length, 2);
+  const { barWidth, spacing, slot } = barSizes(width, categories.length, 2);
   return (
     <BarChart
-      {...frame(width)}
+      {...frame(
+        width,
+        categories.map((c) => c.p90_days),
+      )}
       barWidth={barWidth}
       disablePress
       // Each category is a pair, the median first in reading order, then the gap.
@@ -148,7 +168,7 @@ function CategoriesChart({ report, width }: { report: StaffReport; width: number
           {
             ...first,
             label: labelOf(texts.maintenance.categories, c.category),
-            labelWidth: barWidth * 2 + 2,
+            labelWidth: slot - 2,
             spacing: 2,
           },
           { ...second, spacing },
@@ -159,7 +179,7 @@ function CategoriesChart({ report, width }: { report: StaffReport; width: number
 }
 
 /** The charts of a report that has something to show, side by side where the width allows. */
-export default function ReportCharts({ report }: { report: StaffReport }) {
+export function ReportCharts({ report }: { report: StaffReport }) {
   const tables = reportTables(report);
   const noWeeks = report.weeks.every((w) => w.received === 0 && w.completed === 0);
   return (
@@ -196,5 +216,5 @@ export default function ReportCharts({ report }: { report: StaffReport }) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
 });
