@@ -16,7 +16,6 @@ const settings = {
   COMPANY_BROKERAGE_LICENCE: process.env.COMPANY_BROKERAGE_LICENCE || '0000000',
   COMPANY_OFFPLAN_LICENCE: process.env.COMPANY_OFFPLAN_LICENCE || '0000000',
   // "1" only in the browser tests' build: opens the kit preview route.
-  KIT_PREVIEW: process.env.KIT_PREVIEW === '1' ? '1' : '',
 };
 
 export default ({ config }: ConfigContext): ExpoConfig => ({

@@ -1,22 +1,28 @@
-// Two projects: `app` renders components and screens under jest-expo; `node`
-// runs pure modules and the service in plain Node.
+// `app` renders components and `screens` the routes under jest-expo, `web` as
+// react-native-web writes them; `node` runs pure modules and the service in plain Node.
+const transformIgnorePatterns = [
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|gifted-charts-core|standard-navigation)',
+];
+const native = {
+  preset: 'jest-expo/android',
+  moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
+  transformIgnorePatterns,
+};
+
 module.exports = {
-  // The first render of a screen file pulls in the router and the kit; on a
-  // cold transform cache, on a busy machine, that alone can pass the 5 s default.
-  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
-      preset: 'jest-expo/android',
-      testMatch: [
-        '<rootDir>/{app,components}/**/*.test.{ts,tsx}',
-        '<rootDir>/test/app/**/*.test.{ts,tsx}',
-      ],
+      ...native,
+      testMatch: ['<rootDir>/{app,components}/**/*.test.{ts,tsx}'],
       testPathIgnorePatterns: ['/node_modules/', '\\.web\\.test\\.tsx$'],
-      moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|gifted-charts-core|standard-navigation)',
-      ],
+    },
+    {
+      // The screens, against the fake service client and router of test/app/support.ts.
+      displayName: 'screens',
+      ...native,
+      testMatch: ['<rootDir>/test/app/**/*.test.{ts,tsx}'],
+      setupFilesAfterEnv: ['<rootDir>/test/app/setup.ts'],
     },
     {
       // What the web page receives: roles and aria attributes as react-native-web writes them.
@@ -24,9 +30,7 @@ module.exports = {
       preset: 'jest-expo/web',
       testMatch: ['<rootDir>/components/**/*.web.test.tsx'],
       moduleNameMapper: { '^@/(.*)$': '<rootDir>/$1' },
-      transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|gifted-charts-core|standard-navigation)',
-      ],
+      transformIgnorePatterns,
     },
     {
       displayName: 'node',

@@ -2,12 +2,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 
 import { texts } from '@/content/texts';
-import { clearDocumentCache } from '@/lib/documents';
 
 import {
   BASE,
   FALLBACK_BASE_URL,
   baseFrom,
+  beforeSignOut,
   createClient,
   createTransport,
   exportFileName,
@@ -17,8 +17,9 @@ import {
   type Fetch,
 } from './client';
 
-jest.mock('@/lib/documents', () => ({ clearDocumentCache: jest.fn(async () => {}) }));
-const clearCache = clearDocumentCache as jest.MockedFunction<typeof clearDocumentCache>;
+// A sign-out step as the document module registers one: it clears the cache.
+const clearCache = jest.fn(async (): Promise<void> => {});
+beforeSignOut(clearCache);
 
 // ---------------------------------------------------------------------------
 // A local service on 127.0.0.1: it records what it receives and answers with
@@ -658,6 +659,26 @@ describe('sign-out', () => {
     await createClient(base).logout();
     expect(events).toEqual(['clear started', 'clear ended', 'service POST /hoa/api/auth/logout']);
     expect(seen[0].body.length).toBe(0);
+  });
+
+  test('runs its steps in the order registered; a step taken back runs no more', async () => {
+    const second = jest.fn(async () => {
+      events.push('second step');
+    });
+    const takeBack = beforeSignOut(second);
+    clearCache.mockImplementation(async () => {
+      events.push('first step');
+    });
+    await createClient(base).logout();
+    takeBack();
+    await createClient(base).logout();
+    expect(events).toEqual([
+      'first step',
+      'second step',
+      'service POST /hoa/api/auth/logout',
+      'first step',
+      'service POST /hoa/api/auth/logout',
+    ]);
   });
 
   test('goes ahead when clearing the cache fails', async () => {

@@ -1,7 +1,8 @@
 // The service client: the one way the app talks to the association service.
 // It sends JSON (and one multipart upload) with the session cookie, and turns
 // every failure into a ServiceError whose Arabic text screens show as it comes.
-// It keeps nothing: no cache, no retry, no queue, no time limit of its own.
+// It keeps nothing of a session: no cache, no retry, no queue, no time limit of
+// its own; only the steps other modules register to run before a sign-out.
 
 import { Platform } from 'react-native';
 
@@ -197,10 +198,11 @@ function answerOf(status: number, body: string, decode: Decode): unknown {
   throw generic(status);
 }
 
-function serviceFailure(decoded: unknown): unknown {
+// Passed on as the service sent it: its failures are ServiceErrors by contract.
+function serviceFailure(decoded: unknown): ServiceError | undefined {
   if (decoded !== null && typeof decoded === 'object' && !Array.isArray(decoded)) {
     const error = (decoded as Record<string, unknown>).error;
-    if (error) return error;
+    if (error) return error as ServiceError;
   }
   return undefined;
 }
@@ -334,6 +336,24 @@ export function exportFileName(kind: ExportKind, now: Date = new Date()): string
   return `${kind}-${day}.csv`;
 }
 
+/** Work that must be done before the session ends, such as removing the local copies of documents. */
+export type SignOutStep = () => Promise<void> | void;
+
+const signOutSteps = new Set<SignOutStep>();
+
+/**
+ * Registers a step every sign-out runs, in the order registered, before it
+ * asks the service to end the session. The modules that keep something of the
+ * session register at start, so this client never has to import them.
+ * Returns the function that takes the step back.
+ */
+export function beforeSignOut(step: SignOutStep): () => void {
+  signOutSteps.add(step);
+  return () => {
+    signOutSteps.delete(step);
+  };
+}
+
 export type ApiClient = {
   // Session and account
   login(identifier: string, password: string): Promise<SignInResult>;
@@ -419,16 +439,14 @@ export function createApi(transport: Transport): ApiClient {
     activate: (token, password, consent_accepted) =>
       done(post('/api/auth/activate', { token, password, consent_accepted })),
     logout: async () => {
-      // The local copies of documents go first, even when the service cannot
-      // be reached to end the session. Required here rather than imported at the
-      // top: the document module asks this client for its links, and loading
-      // each other at start would hand one of them the other half-made.
-      try {
-        // eslint-disable-next-line @typescript-eslint/no-require-imports
-        const documents: typeof import('@/lib/documents') = require('@/lib/documents');
-        await documents.clearDocumentCache();
-      } catch {
-        // The sign-out goes ahead either way.
+      // Each step goes first, even when the service cannot be reached to end
+      // the session; a failing step does not hold back the sign-out.
+      for (const step of signOutSteps) {
+        try {
+          await step();
+        } catch {
+          // The sign-out goes ahead either way.
+        }
       }
       await post('/api/auth/logout');
     },
@@ -531,65 +549,4 @@ export function createClient(base: string, fetchImpl?: Fetch): ApiClient {
 // ---------------------------------------------------------------------------
 // The app's client
 
-const transport = createTransport(BASE);
-
-/** A JSON request to `BASE` + `path`; the decoded answer, or null when it is not JSON. */
-export const request = transport.request;
-/** A multipart POST to `BASE` + `path`. */
-export const formRequest = transport.formRequest;
-/** `path` resolved against `BASE` + "/". */
-export const resourceUrl = transport.resourceUrl;
-
-export const api: ApiClient = createApi(transport);
-
-// The detail operation `api.request(id)` shares its name with `request(path)`
-// above, so on its own it is exported as `requestDetail`.
-export const requestDetail = api.request;
-export const {
-  login,
-  forgotPassword,
-  resetPassword,
-  activate,
-  logout,
-  deletionStatus,
-  requestAccountDeletion,
-  cancelAccountDeletion,
-  publicDeletionRequest,
-  feed,
-  units,
-  requests,
-  createRequest,
-  reassignUnit,
-  announcements,
-  documents,
-  documentLink,
-  directory,
-  publicLegalPolicy,
-  staffContext,
-  staffReport,
-  staffExport,
-  staffRequests,
-  staffRequest,
-  staffUpdateStatus,
-  staffUpdateUnit,
-  staffOwner,
-  staffCreateOwner,
-  staffPublishAnnouncement,
-  staffDocuments,
-  staffDeleteDocument,
-  staffUploadDocument,
-  staffDirectory,
-  staffCreateDirectoryEntry,
-  staffUpdateDirectoryEntry,
-  staffDeleteDirectoryEntry,
-  staffDeletionRequests,
-  staffProcessDeletion,
-  staffOperations,
-  staffCreateBuilding,
-  staffUpdateBuilding,
-  staffCreateUnit,
-  staffUpdateInventoryUnit,
-  staffUpdateSettings,
-  staffLegalPolicy,
-  staffUpdateLegalPolicy,
-} = api;
+export const api: ApiClient = createClient(BASE);

@@ -85,7 +85,6 @@ export const REQUEST_EVENT_TYPES = [
   'unit_reassigned',
   'note_added',
 ] as const;
-export type RequestEventType = (typeof REQUEST_EVENT_TYPES)[number];
 
 export const DELETION_STATUSES = [
   'pending',
@@ -94,7 +93,6 @@ export const DELETION_STATUSES = [
   'cancelled',
   'completed',
 ] as const;
-export type DeletionStatus = (typeof DELETION_STATUSES)[number];
 
 export const DELETION_ACTIONS = ['approve', 'reject', 'complete'] as const;
 export type DeletionAction = (typeof DELETION_ACTIONS)[number];
@@ -108,12 +106,18 @@ export type DocumentType = (typeof DOCUMENT_TYPES)[number];
 export const BUILDING_STATUSES = ['under_construction', 'handed_over'] as const;
 export type BuildingStatus = (typeof BUILDING_STATUSES)[number];
 
-export const SETTING_KINDS = ['boolean', 'integer'] as const;
+export const SETTING_KINDS = ['text', 'boolean', 'integer'] as const;
+export type SettingKind = (typeof SETTING_KINDS)[number];
+
 export const SETTING_GROUPS = ['whatsapp', 'technical'] as const;
+export type SettingGroup = (typeof SETTING_GROUPS)[number];
+
 export const POLICY_SLUGS = ['privacy', 'support'] as const;
+export type PolicySlug = (typeof POLICY_SLUGS)[number];
 
 // Values read from the service may lie outside their set and are then shown as
-// they come, so the record fields are texts; the sets above type the bodies.
+// they come, so the record fields are texts; the sets above type the bodies,
+// and the contract test (api/contract.test.ts) holds the service's values to them.
 
 // ---------------------------------------------------------------------------
 // Owner area

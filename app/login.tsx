@@ -24,8 +24,6 @@ import { homeForRole } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
 const IDENTIFIER_MAX = 64;
-const { login: own } = screenTexts;
-
 export default function Login() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
@@ -53,7 +51,10 @@ export default function Login() {
       keyboardDismissMode="on-drag"
       contentContainerStyle={[
         styles.page,
-        { paddingTop: insets.top + 24, paddingBottom: insets.bottom + 24 },
+        {
+          paddingTop: insets.top + tokens.space[5],
+          paddingBottom: insets.bottom + tokens.space[5],
+        },
       ]}
     >
       <View style={styles.column}>
@@ -71,7 +72,7 @@ export default function Login() {
           maxLength={IDENTIFIER_MAX}
           readOnly={busy}
           aria-label={texts.auth.identifier}
-          placeholder={own.identifierPlaceholder}
+          placeholder={screenTexts.login.identifierPlaceholder}
           keyboardType="default"
           inputMode="text"
           autoComplete="username"
@@ -105,7 +106,9 @@ export default function Login() {
           />
           <Pressable
             role="button"
-            aria-label={shown ? own.hidePasswordLabel : own.showPasswordLabel}
+            aria-label={
+              shown ? screenTexts.login.hidePasswordLabel : screenTexts.login.showPasswordLabel
+            }
             {...selectedState(shown)}
             onPress={() => setShown((value) => !value)}
             style={({ pressed }) => [styles.toggle, { opacity: pressed ? 0.65 : 1 }]}
@@ -141,12 +144,12 @@ const styles = StyleSheet.create({
   page: {
     flexGrow: 1,
     justifyContent: 'center',
-    paddingHorizontal: 24,
+    paddingHorizontal: tokens.space[5],
     backgroundColor: tokens.color.bg,
   },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  company: { marginBottom: 32 },
-  label: { marginTop: 16, marginBottom: 8 },
+  company: { marginBottom: tokens.space[6] },
+  label: { marginTop: tokens.space[4], marginBottom: tokens.space[2] },
   field: { minHeight: 52, fontSize: 16 },
   passwordRow: {
     flexDirection: 'row',
@@ -162,9 +165,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     flexWrap: 'wrap',
     justifyContent: 'space-between',
-    columnGap: 16,
-    marginTop: 16,
+    columnGap: tokens.space[4],
+    marginTop: tokens.space[4],
   },
-  rule: { height: 1, backgroundColor: tokens.color.line, marginVertical: 16 },
-  links: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', columnGap: 24 },
+  rule: { height: 1, backgroundColor: tokens.color.line, marginVertical: tokens.space[4] },
+  links: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    columnGap: tokens.space[5],
+  },
 });

@@ -113,13 +113,6 @@ export const screenTexts = {
     slugPlaceholder: 'zarqad-one',
     areaPlaceholder: '120',
   },
-  /** The kit preview route of the browser tests' build. */
-  kitPreview: {
-    title: 'معاينة مكونات الواجهة',
-    remove: 'حذف العنصر',
-    prompt: 'سيختفي العنصر من التطبيق.',
-    confirmed: (count: number) => `تم الحذف: ${count}`,
-  },
   /** Document management. */
   staffDocuments: {
     /** The pick button while the picker is open or its file is being checked. */

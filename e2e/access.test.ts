@@ -13,7 +13,14 @@ import { messages } from '../server/src/http/errors';
 import { sharedTexts } from '../server/src/http/shared-texts';
 import { readOutbox } from '../server/src/whatsapp/outbox';
 import { apiSignIn, type ApiSession } from './api';
-import { launchBrowser, screenshot, seriousViolations, signIn, WEB_BUILD } from './harness';
+import {
+  eventually,
+  launchBrowser,
+  screenshot,
+  seriousViolations,
+  signIn,
+  WEB_BUILD,
+} from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const T = {
@@ -102,16 +109,16 @@ async function activeOwner(name: string, password = 'owner-pass-123'): Promise<I
 
 /** The newest recovery code the demo outbox holds for a number. */
 async function codeFor(local: string, newerThan: number): Promise<string> {
-  for (let i = 0; i < 100; i++) {
-    const entry = readOutbox(system.dataDir)
-      .filter((e) => e.to === e164(local) && e.purpose === 'recovery_code')
-      .filter((e) => Date.parse(e.at) >= newerThan)
-      .at(-1);
-    const code = entry?.text.match(/\b(\d{6})\b/)?.[1];
-    if (code) return code;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no recovery code in the outbox for ${local}`);
+  return eventually(
+    () =>
+      readOutbox(system.dataDir)
+        .filter((e) => e.to === e164(local) && e.purpose === 'recovery_code')
+        .filter((e) => Date.parse(e.at) >= newerThan)
+        .at(-1)
+        ?.text.match(/\b(\d{6})\b/)?.[1] ?? '',
+    (code) => code !== '',
+    `a recovery code in the outbox for ${local}`,
+  );
 }
 
 async function askForCode(page: Page, local: string): Promise<string> {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, seriousViolations, signIn } from './harness';
+import { eventually, screenshot, seriousViolations, signIn } from './harness';
 import { keepObjectUrls } from './objectUrls';
 import { startSuite } from './suite';
 import { DEMO_PASSWORD } from './system';
@@ -106,8 +106,7 @@ describe('the association tab in Chromium against the service', () => {
     await row(page, UNIT_DOC).click();
     const blank = await tab;
     await page.getByRole('alert').filter({ hasText: T.sessionExpired }).waitFor();
-    const end = Date.now() + 10_000;
-    while (!blank.isClosed() && Date.now() < end) await page.waitForTimeout(50);
+    await eventually(() => blank.isClosed(), Boolean, 'the tab closes');
     assert.ok(blank.isClosed(), 'the tab opened for the document is closed again');
     assert.equal(new URL(page.url()).pathname, '/association', 'the tab stays');
     // The rows take presses again.

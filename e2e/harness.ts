@@ -1,4 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
+import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
@@ -28,6 +29,27 @@ export async function launchBrowser(): Promise<Browser> {
 export async function screenshot(page: Page, name: string): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   await page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`), fullPage: true });
+}
+
+/**
+ * Reads until `ok` holds, then returns the value: for what the page, the service
+ * or a stand-in does on its own time. Fails after `timeoutMs`, naming `what` was
+ * awaited and the last value read.
+ */
+export async function eventually<V>(
+  read: () => V | Promise<V>,
+  ok: (value: V) => boolean,
+  what: string,
+  timeoutMs = 10_000,
+): Promise<V> {
+  const end = Date.now() + timeoutMs;
+  let value = await read();
+  while (!ok(value)) {
+    if (Date.now() > end) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    value = await read();
+  }
+  return value;
 }
 
 /** Axe violations of impact serious or critical, as short readable lines. */

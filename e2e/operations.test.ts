@@ -3,7 +3,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { startCloudApiDouble, type CloudApiDouble } from '../server/test/cloud-api-double';
-import { launchBrowser, screenshot, seriousViolations, signIn } from './harness';
+import { eventually, launchBrowser, screenshot, seriousViolations, signIn } from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const TOKEN = 'EAAG-e2e-access-token-7781';
@@ -111,9 +111,11 @@ describe('operations settings in Chromium, as management', () => {
       body: JSON.stringify({ phone: '0501234567' }),
     });
     assert.equal(answer.status, 202);
-    for (let i = 0; i < 100 && cloud.received.length === before; i++) {
-      await new Promise((r) => setTimeout(r, 100));
-    }
+    await eventually(
+      () => cloud.received.length,
+      (count) => count > before,
+      'the stand-in receives the message',
+    );
     const request = cloud.received[before];
     assert.ok(request, 'the stand-in received no message');
     assert.equal(request.path, '/v23.0/106540352242922/messages');

@@ -3,7 +3,7 @@ import { describe, test } from 'node:test';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { apiSignIn, type ApiSession } from './api';
-import { screenshot, seriousViolations, signIn } from './harness';
+import { eventually, screenshot, seriousViolations, signIn } from './harness';
 import { startSuite } from './suite';
 import { DEMO_PASSWORD } from './system';
 
@@ -93,23 +93,6 @@ async function cardTags(page: Page): Promise<string[]> {
   return requestCards(page).evaluateAll((cards) =>
     cards.map((card) => (card as HTMLElement).innerText.split('\n')[0].trim()),
   );
-}
-
-/** Polls `read` until `ok` holds (the screens load asynchronously), then returns the value. */
-async function eventually<V>(
-  read: () => Promise<V>,
-  ok: (value: V) => boolean,
-  what: string,
-  timeoutMs = 10_000,
-): Promise<V> {
-  const end = Date.now() + timeoutMs;
-  let value = await read();
-  while (!ok(value)) {
-    if (Date.now() > end) assert.fail(`${what}; last seen: ${JSON.stringify(value)}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-    value = await read();
-  }
-  return value;
 }
 
 /**

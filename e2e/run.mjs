@@ -39,7 +39,6 @@ if (process.env.E2E_SKIP_BUILD && fs.existsSync(portFile)) {
       env: {
         SERVICE_BASE_URL: `http://127.0.0.1:${port}/hoa`,
         WEB_BASE_PATH: '',
-        KIT_PREVIEW: '1',
       },
     });
   } catch (error) {

@@ -8,7 +8,7 @@ function member(error: unknown, name: 'message_ar' | 'status'): unknown {
 }
 
 /** The text to show for a failed call: the service's own words, else the screen's fallback. */
-export function failureText(error: unknown, fallback: string): string {
+export function failureMessage(error: unknown, fallback: string): string {
   const message = member(error, 'message_ar');
   return typeof message === 'string' && message !== '' ? message : fallback;
 }

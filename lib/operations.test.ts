@@ -1,14 +1,16 @@
 import type { LegalPolicy, OperationsSnapshot, SettingDescriptor } from '@/api/records';
 import {
-  applySnapshot,
+  buildingAfter,
   canSaveBuilding,
   canSaveUnit,
   EMPTY_BUILDING_FORM,
   EMPTY_POLICY_DRAFT,
   EMPTY_UNIT_FORM,
+  policyAfter,
   policyChipLabel,
   policyDraft,
   settingMap,
+  settingsAfter,
   settingUpdates,
   unitDetail,
   whatsappDetail,
@@ -44,34 +46,32 @@ const snapshot = (over: Partial<OperationsSnapshot> = {}): OperationsSnapshot =>
   ...over,
 });
 
-describe('applySnapshot', () => {
-  const start = { selectedBuilding: null, selectedPolicy: 'privacy', draft: EMPTY_POLICY_DRAFT };
+describe('applying a snapshot', () => {
+  const start = { slug: 'privacy', draft: EMPTY_POLICY_DRAFT };
 
   test('keeps the selected building and policy, empties typed secrets', () => {
-    const applied = applySnapshot(snapshot(), {
-      ...start,
-      selectedBuilding: 2,
-      selectedPolicy: 'support',
-    });
-    expect(applied.selectedBuilding).toBe(2);
-    expect(applied.selectedPolicy).toBe('support');
-    expect(applied.draft.sections).toEqual([{ title: 'ب', body: 'ن' }]);
-    expect(applied.secrets).toEqual({});
-    expect(applied.values).toEqual({ a: 'x' });
+    expect(buildingAfter(snapshot(), 2)).toBe(2);
+    const edit = policyAfter(snapshot(), { ...start, slug: 'support' });
+    expect(edit.slug).toBe('support');
+    expect(edit.draft.sections).toEqual([{ title: 'ب', body: 'ن' }]);
+    const entries = settingsAfter(snapshot());
+    expect(entries.secrets).toEqual({});
+    expect(entries.values).toEqual({ a: 'x' });
   });
 
   test('first building and first policy when nothing is selected or the policy is gone', () => {
-    const applied = applySnapshot(snapshot({ policies: [policy('support')] }), start);
-    expect(applied.selectedBuilding).toBe(1);
-    expect(applied.selectedPolicy).toBe('support');
+    const only = snapshot({ policies: [policy('support')] });
+    expect(buildingAfter(only, null)).toBe(1);
+    expect(policyAfter(only, start).slug).toBe('support');
   });
 
   test('without buildings or policies: no building, the selection and draft stay', () => {
     const draft = { ...EMPTY_POLICY_DRAFT, title_ar: 'مسودة' };
-    const applied = applySnapshot(snapshot({ buildings: [], policies: [] }), { ...start, draft });
-    expect(applied.selectedBuilding).toBeNull();
-    expect(applied.selectedPolicy).toBe('privacy');
-    expect(applied.draft).toBe(draft);
+    const none = snapshot({ buildings: [], policies: [] });
+    expect(buildingAfter(none, null)).toBeNull();
+    const edit = policyAfter(none, { ...start, draft });
+    expect(edit.slug).toBe('privacy');
+    expect(edit.draft).toBe(draft);
   });
 });
 

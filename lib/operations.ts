@@ -2,7 +2,7 @@
 // they can be checked without drawing it: what a snapshot sets, which saves
 // are allowed, and what a save sends.
 
-import { BUILDING_STATUSES } from '@/api/records';
+import { BUILDING_STATUSES, POLICY_SLUGS } from '@/api/records';
 import type {
   BuildingStatus,
   Id,
@@ -12,7 +12,9 @@ import type {
   LegalPolicyBody,
   OperationsSnapshot,
   PolicySection,
+  PolicySlug,
   SettingDescriptor,
+  SettingGroup,
   SettingUpdate,
   WhatsappStatus,
 } from '@/api/records';
@@ -25,8 +27,8 @@ export const UNITS_VIEWS: readonly UnitsView[] = ['inventory', 'unit', 'building
 
 export { BUILDING_STATUSES };
 
-/** The groups a tab shows; a descriptor of any other group is shown nowhere and never sent. */
-export type SettingGroup = 'whatsapp' | 'technical';
+// The groups a tab shows; a descriptor of any other group is shown nowhere and never sent.
+export type { SettingGroup };
 
 export type BuildingForm = {
   name_ar: string;
@@ -75,35 +77,33 @@ export function policyDraft(policy: Partial<LegalPolicy> | null | undefined): Po
   };
 }
 
-/** The part of the screen's state a snapshot decides. */
-export type AppliedSnapshot = {
+// What a fresh snapshot makes of each tab's state. Every answer is applied in
+// full, so stored values replace unsaved entries.
+
+/** The settings tabs' entries: the service's values, typed secrets emptied. */
+export function settingsAfter(snapshot: OperationsSnapshot): {
   values: Record<string, string>;
   secrets: Record<string, string>;
-  selectedBuilding: Id | null;
-  selectedPolicy: string;
-  draft: PolicyDraft;
-};
+} {
+  return { values: settingMap(snapshot.settings), secrets: {} };
+}
+
+/** The selected building is kept; without one, the first. */
+export function buildingAfter(snapshot: OperationsSnapshot, selected: Id | null): Id | null {
+  return selected ?? snapshot.buildings?.[0]?.id ?? null;
+}
+
+/** The policy being edited and its working copy. */
+export type PolicyEdit = { slug: string; draft: PolicyDraft };
 
 /**
- * What applying a snapshot makes of the current selection: values from the
- * service, typed secrets emptied, the selected building kept (else the first),
- * and the selected policy copied afresh (else the first; with no policies both
- * stay as they were).
+ * The selected policy is copied afresh (else the first); with no policies the
+ * selection and its copy stay as they were.
  */
-export function applySnapshot(
-  snapshot: OperationsSnapshot,
-  current: { selectedBuilding: Id | null; selectedPolicy: string; draft: PolicyDraft },
-): AppliedSnapshot {
-  const buildings = snapshot.buildings ?? [];
+export function policyAfter(snapshot: OperationsSnapshot, current: PolicyEdit): PolicyEdit {
   const policies = snapshot.policies ?? [];
-  const policy = policies.find((p) => p.slug === current.selectedPolicy) ?? policies[0];
-  return {
-    values: settingMap(snapshot.settings),
-    secrets: {},
-    selectedBuilding: current.selectedBuilding ?? buildings[0]?.id ?? null,
-    selectedPolicy: policy ? policy.slug : current.selectedPolicy,
-    draft: policy ? policyDraft(policy) : current.draft,
-  };
+  const policy = policies.find((p) => p.slug === current.slug) ?? policies[0];
+  return policy ? { slug: policy.slug, draft: policyDraft(policy) } : current;
 }
 
 const SLUG = /^[a-z0-9-]{2,64}$/;
@@ -181,10 +181,8 @@ export function unitDetail(unit: InventoryUnit, areaValue: (area: string) => str
 }
 
 /** The label of a policy's chip: the built-in name of a known page, else its own title. */
-export function policyChipLabel(
-  policy: LegalPolicy,
-  known: Record<'privacy' | 'support', string>,
-): string {
-  if (policy.slug === 'privacy' || policy.slug === 'support') return known[policy.slug];
+export function policyChipLabel(policy: LegalPolicy, known: Record<PolicySlug, string>): string {
+  const slug = POLICY_SLUGS.find((s) => s === policy.slug);
+  if (slug) return known[slug];
   return policy.title_ar;
 }

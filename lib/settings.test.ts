@@ -7,7 +7,6 @@ describe('readSettings', () => {
       WEB_BASE_PATH: '',
       LINK_BASE_PATH: '/hoa',
       SUPPORT_WHATSAPP_NUMBER: '',
-      KIT_PREVIEW: '',
       COMPANY_LEGAL_NAME: 'زرقد العقارية',
       COMPANY_EMAIL: 'info@example.sa',
       COMPANY_PHONE: '0500000000',

@@ -28,8 +28,6 @@ export type BuildSettings = {
   COMPANY_BROKERAGE_LICENCE: string;
   /** The off-plan sales licence number. */
   COMPANY_OFFPLAN_LICENCE: string;
-  /** "1" shows the kit preview route (browser tests only); empty everywhere else. */
-  KIT_PREVIEW: string;
 };
 
 const DEFAULTS: BuildSettings = {
@@ -44,7 +42,6 @@ const DEFAULTS: BuildSettings = {
   COMPANY_CR_NUMBER: '0000000000',
   COMPANY_BROKERAGE_LICENCE: '0000000',
   COMPANY_OFFPLAN_LICENCE: '0000000',
-  KIT_PREVIEW: '',
 };
 
 // The company block is never shown empty: a blank value keeps its placeholder.
@@ -63,8 +60,6 @@ export function readSettings(raw: unknown): BuildSettings {
   const pick = (key: keyof BuildSettings): string => {
     const value = source[key];
     if (typeof value !== 'string') return DEFAULTS[key];
-    // The preview route opens for exactly "1", never for a value that merely looks set.
-    if (key === 'KIT_PREVIEW') return value === '1' ? '1' : '';
     return NEVER_BLANK.has(key) && value.trim() === '' ? DEFAULTS[key] : value;
   };
   const read = {} as BuildSettings;

@@ -2,9 +2,8 @@ import { PRIVATE_UMASK } from './src/lib/private-dir';
 import { BASE_PATH, ConfigError, loadConfig } from './src/config';
 import { migrate } from './src/db/migrate';
 import { openDatabase, withTransaction } from './src/db/pool';
-import { randomToken, sha256 } from './src/lib/crypto';
 import { normalizeSaudiMobile } from './src/lib/phone';
-import { INVITATION_DAYS } from './src/routes/staff-owners';
+import { INVITATION_DAYS, issueInvitation } from './src/domain/invitations';
 
 // A production database starts without accounts (the demo seed never runs there). This creates
 // the first management account, or a staff account, and prints its one-time activation link:
@@ -35,8 +34,7 @@ async function main() {
   const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
   try {
     await migrate(database.pool);
-    const token = randomToken();
-    await withTransaction(database.pool, async (client) => {
+    const token = await withTransaction(database.pool, async (client) => {
       const { rows } = await client.query<{ id: number }>(
         `insert into users (role, username, phone_e164, full_name, status)
          values ($1, $2, $3, $4, 'invited') returning id`,
@@ -51,11 +49,7 @@ async function main() {
         );
         if (!added.rowCount) throw new ConfigError(`no building with the slug ${slug}`);
       }
-      await client.query(
-        `insert into invitations (user_id, token_hash, expires_at)
-         values ($1, $2, now() + make_interval(days => $3))`,
-        [userId, sha256(token), INVITATION_DAYS],
-      );
+      return issueInvitation(client, userId, null);
     });
     const base = config.publicBaseUrl ?? `http://${config.host}:${config.port}`;
     console.log(

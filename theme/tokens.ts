@@ -81,9 +81,6 @@ const NATIVE_FAMILY: Record<FontWeight, string> = {
   '700': 'Safaa-Bold',
 };
 
-/** The family to name on text: "Safaa" on native, the CSS stack on web. */
-export const fontFamily: string = Platform.OS === 'web' ? tokens.type.familyAr : 'Safaa';
-
 /** The font style of a weight. */
 export function fontFor(weight: FontWeight = '400'): Pick<TextStyle, 'fontFamily' | 'fontWeight'> {
   if (Platform.OS === 'web') return { fontFamily: tokens.type.familyAr, fontWeight: weight };

@@ -31,8 +31,12 @@ export default function TabsLayout() {
   const rail = width >= RAIL_MIN_WIDTH;
 
   const tabBarStyle = rail
-    ? { width: 190, minWidth: 190, maxWidth: 190, paddingTop: 16, ...railEdge }
-    : { height: 70 + insets.bottom, paddingBottom: 8 + insets.bottom, paddingTop: 4 };
+    ? { width: 190, minWidth: 190, maxWidth: 190, paddingTop: tokens.space[4], ...railEdge }
+    : {
+        height: 70 + insets.bottom,
+        paddingBottom: tokens.space[2] + insets.bottom,
+        paddingTop: tokens.space[1],
+      };
 
   return (
     <Tabs

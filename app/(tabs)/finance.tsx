@@ -6,31 +6,29 @@ import { ScrollPage } from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { tokens } from '@/theme/tokens';
 
-const T = screenTexts.finance;
-
 /** Dues and statements are not part of the service: the tab says so and points on. */
 export default function Finance() {
   const router = useRouter();
   return (
     <ScrollPage maxWidth={760}>
-      <Heading text={T.title} />
+      <Heading text={screenTexts.finance.title} />
       <Body muted style={[spacing.top8, styles.intro]}>
-        {T.intro}
+        {screenTexts.finance.intro}
       </Body>
       <View style={styles.documents}>
-        <Body {...textLook.strong}>{T.documentsTitle}</Body>
+        <Body {...textLook.strong}>{screenTexts.finance.documentsTitle}</Body>
         <Body muted style={spacing.top8}>
-          {T.documentsText}
+          {screenTexts.finance.documentsText}
         </Body>
         <SecondaryButton
-          label={T.documentsAction}
+          label={screenTexts.finance.documentsAction}
           onPress={() => router.push('/association')}
           style={spacing.top12}
         />
       </View>
-      <PrimaryButton label={T.contact} onPress={() => router.push('/support')} />
+      <PrimaryButton label={screenTexts.finance.contact} onPress={() => router.push('/support')} />
       <Body {...textLook.note} style={spacing.top16}>
-        {T.notActive}
+        {screenTexts.finance.notActive}
       </Body>
     </ScrollPage>
   );

@@ -6,7 +6,7 @@ import { api } from '@/api/client';
 import type { Id } from '@/api/records';
 import { ChoiceChips, EmptyState, PrimaryButton, spacing } from '@/components/kit';
 import { RequestCard } from '@/components/owner/cards';
-import { unitChoiceLabel } from '@/components/owner/requestRules';
+import { unitChoiceLabel } from '@/lib/requestRules';
 import {
   LoadFailure,
   LoadFrame,

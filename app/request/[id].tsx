@@ -25,7 +25,7 @@ import {
   requestRefLine,
   requestTitle,
   unitChoiceLabel,
-} from '@/components/owner/requestRules';
+} from '@/lib/requestRules';
 import {
   loadAll,
   LoadFrame,
@@ -181,22 +181,22 @@ function UnitCorrection({
 }
 
 const styles = StyleSheet.create({
-  heading: { marginTop: 8, marginBottom: 8 },
-  description: { marginTop: 12, marginBottom: 0 },
+  heading: { marginTop: tokens.space[2], marginBottom: tokens.space[2] },
+  description: { marginTop: tokens.space[3], marginBottom: 0 },
   history: {
-    marginTop: 24,
+    marginTop: tokens.space[5],
     borderTopWidth: 1,
     borderTopColor: tokens.color.line,
   },
-  historyTitle: { marginTop: 16 },
+  historyTitle: { marginTop: tokens.space[4] },
   event: {
     flexDirection: 'row',
     justifyContent: 'space-between',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 8,
+    gap: tokens.space[3],
+    paddingVertical: tokens.space[2],
   },
   eventLine: { flexShrink: 1 },
-  correction: { marginTop: 16 },
-  options: { gap: 8 },
+  correction: { marginTop: tokens.space[4] },
+  options: { gap: tokens.space[2] },
 });

@@ -17,11 +17,12 @@ import {
   textLook,
   TextField,
 } from '@/components/kit';
-import { categoryLabel, unitChoiceLabel } from '@/components/owner/requestRules';
+import { categoryLabel, unitChoiceLabel } from '@/lib/requestRules';
 import { LoadFrame, ScrollPage, useAction, useServiceLoad } from '@/components/screen';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { canSubmitRequest, defaultUnitFor } from '@/lib/portfolio';
+import { tokens } from '@/theme/tokens';
 
 const DESCRIPTION_MAX = 2000;
 const DESCRIPTION_LINES = 4;
@@ -136,5 +137,5 @@ function RequestForm({
 
 const styles = StyleSheet.create({
   // Four lines of the field's 16-point text at the body line height.
-  description: { minHeight: DESCRIPTION_LINES * 16 * 1.7 + 16, paddingVertical: 8 },
+  description: { minHeight: DESCRIPTION_LINES * 16 * 1.7 + 16, paddingVertical: tokens.space[2] },
 });

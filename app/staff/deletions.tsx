@@ -2,65 +2,55 @@ import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import type { DeletionAction, DeletionRequest } from '@/api/records';
-import { Body, EmptyState, LiveMessage, useConfirm } from '@/components/kit';
-import { failureMessage, LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
-import { RowAction, StaffShell } from '@/components/staff';
+import { Body, EmptyState, LiveMessage } from '@/components/kit';
+import { LoadFrame, ScrollPage, useServiceLoad } from '@/components/screen';
+import { RowAction, StaffShell, useConfirmedChange } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { phoneDisplay } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
-
-const s = texts.staff;
 
 type Step = { action: DeletionAction; label: string; expects: string };
 
 /** What each status offers, and the status the service answers each step with. */
 const STEPS: Record<string, Step[]> = {
   pending: [
-    { action: 'approve', label: s.approveDeletion, expects: 'approved' },
-    { action: 'reject', label: s.rejectDeletion, expects: 'rejected' },
+    { action: 'approve', label: texts.staff.approveDeletion, expects: 'approved' },
+    { action: 'reject', label: texts.staff.rejectDeletion, expects: 'rejected' },
   ],
-  approved: [{ action: 'complete', label: s.completeDeletion, expects: 'completed' }],
+  approved: [{ action: 'complete', label: texts.staff.completeDeletion, expects: 'completed' }],
 };
 
 function statusLabel(status: string): string {
-  return (s.deletionStatuses as Record<string, string>)[status] ?? status;
+  return (texts.staff.deletionStatuses as Record<string, string>)[status] ?? status;
 }
 
 export default function DeletionRequests() {
   const load = useServiceLoad(async () => (await api.staffDeletionRequests()).requests, {
     fallback: texts.errors.notFound,
   });
-  const confirm = useConfirm();
-
   // No busy flag: each step has its own dialog, and each success reloads the list.
-  const process = async (request: DeletionRequest, step: Step) => {
-    try {
-      const answer = await api.staffProcessDeletion(request.id, step.action);
-      // An answer in another state means the step did not happen as asked.
-      if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
-    } catch (failure) {
-      load.setError(failureMessage(failure));
-      return;
-    }
-    await load.reload();
-  };
+  const row = useConfirmedChange(load.reload);
 
   const ask = (request: DeletionRequest, step: Step) =>
-    confirm.ask({
+    row.ask({
       title: step.label,
       message: request.full_name,
       confirmLabel: texts.actions.confirm,
-      onConfirm: () => void process(request, step),
+      change: async () => {
+        const answer = await api.staffProcessDeletion(request.id, step.action);
+        // An answer in another state means the step did not happen as asked.
+        if (answer.status !== step.expects) throw new Error(`answered ${answer.status}`);
+      },
     });
 
   return (
-    <StaffShell title={s.deletionRequests} subtitle={texts.deletion.retention}>
+    <StaffShell title={texts.staff.deletionRequests} subtitle={texts.deletion.retention}>
       <LoadFrame load={load}>
         {(requests) => (
           <ScrollPage maxWidth={980}>
-            <LiveMessage text={load.error} style={styles.message} />
+            <LiveMessage text={row.error ?? load.error} style={styles.message} />
             {requests.length === 0 ? (
-              <EmptyState text={s.noDeletionRequests} />
+              <EmptyState text={texts.staff.noDeletionRequests} />
             ) : (
               requests.map((request, i) => (
                 <RequestRow
@@ -74,7 +64,7 @@ export default function DeletionRequests() {
           </ScrollPage>
         )}
       </LoadFrame>
-      {confirm.dialog}
+      {row.dialog}
     </StaffShell>
   );
 }
@@ -98,7 +88,7 @@ function RequestRow({
       <View style={styles.texts}>
         <Body weight="600">{request.full_name}</Body>
         <Body faint size={12}>
-          {`${phoneDisplay(request.phone_e164)} · ${s.deletionActiveUnits(request.active_units ?? 0)}`}
+          {`${phoneDisplay(request.phone_e164)} · ${texts.staff.deletionActiveUnits(request.active_units ?? 0)}`}
         </Body>
         <Body muted size={12}>
           {statusLabel(request.status)}
@@ -116,15 +106,15 @@ function RequestRow({
 }
 
 const styles = StyleSheet.create({
-  message: { marginBottom: 12 },
+  message: { marginBottom: tokens.space[3] },
   row: {
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     paddingVertical: 14,
   },
   ruled: { borderTopWidth: 1, borderTopColor: tokens.color.line },
   texts: { flexGrow: 1, flexShrink: 1, flexBasis: 220, minWidth: 220 },
-  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: tokens.space[2] },
 });

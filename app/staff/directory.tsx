@@ -1,231 +1,128 @@
-import { useState } from 'react';
-
 import { api } from '@/api/client';
 import {
   DIRECTORY_ENTRY_TYPES,
   type DirectoryEntry,
-  type DirectoryEntryType,
   type Id,
-  type StaffBuilding,
-  type StaffContext,
   type StaffDirectoryAnswer,
 } from '@/api/records';
 import {
   CheckRow,
-  ChipRow,
-  EmptyState,
+  ChoiceChips,
+  FieldLabel,
   LiveMessage,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   spacing,
   TextField,
-  useConfirm,
 } from '@/components/kit';
 import {
-  failureMessage,
-  LoadFrame,
-  loadAll,
-  ScrollPage,
-  useAction,
-  useServiceLoad,
-  type ServiceLoad,
-} from '@/components/screen';
-import {
-  askToDelete,
-  FieldLabel,
-  FilterChip,
-  ManagedList,
+  ManagedItems,
   ManagedRow,
+  ManagedScreen,
   RowAction,
-  StaffShell,
+  useConfirmedChange,
+  type ManagedPage,
 } from '@/components/staff';
+import { useDirectoryForm } from '@/components/staff/useDirectoryForm';
 import { texts } from '@/content/texts';
 
-const s = texts.staff;
-
-type Form = {
-  /** None while adding; the entry's id while editing it. */
-  id: Id | null;
-  building: Id | null;
-  label: string;
-  value: string;
-  type: string;
-  emergency: boolean;
-  sortOrder: string;
-};
-
-const EMPTY_FORM: Form = {
-  id: null,
-  building: null,
-  label: '',
-  value: '',
-  type: 'phone',
-  emergency: false,
-  sortOrder: '0',
-};
-
 function typeLabel(type: string): string {
-  return (s.types as Record<string, string>)[type] ?? '';
-}
-
-function formOf(entry: DirectoryEntry): Form {
-  return {
-    id: entry.id,
-    building: entry.building_id,
-    label: entry.label_ar,
-    value: entry.value,
-    type: entry.entry_type,
-    emergency: entry.is_emergency,
-    sortOrder: String(entry.sort_order ?? 0),
-  };
+  return (texts.staff.types as Record<string, string>)[type] ?? '';
 }
 
 export default function StaffDirectory() {
-  const load = useServiceLoad(() =>
-    loadAll<[StaffContext, StaffDirectoryAnswer]>([api.staffContext(), api.staffDirectory()]),
-  );
   return (
-    <LoadFrame load={load}>
-      {([context, directory]) => (
-        <StaffShell title={s.manageDirectory} subtitle={s.publicEmergencyLocked}>
-          <DirectoryPage load={load} buildings={context.buildings} entries={directory.entries} />
-        </StaffShell>
-      )}
-    </LoadFrame>
+    <ManagedScreen
+      title={texts.staff.manageDirectory}
+      subtitle={texts.staff.publicEmergencyLocked}
+      list={() => api.staffDirectory()}
+    >
+      {(page) => <DirectoryPage {...page} />}
+    </ManagedScreen>
   );
 }
 
-function DirectoryPage({
-  load,
-  buildings,
-  entries,
-}: {
-  load: ServiceLoad<unknown>;
-  buildings: StaffBuilding[];
-  entries: DirectoryEntry[];
-}) {
-  const [form, setForm] = useState<Form>(EMPTY_FORM);
-  const [notice, setNotice] = useState<string | null>(null);
-  const save = useAction();
-  const confirm = useConfirm();
-  const editing = form.id !== null;
-  const ready = form.building !== null && form.label.trim() !== '' && form.value.trim() !== '';
-  const change = (part: Partial<Form>) => setForm((f) => ({ ...f, ...part }));
+function DirectoryPage({ load, buildings, answer }: ManagedPage<StaffDirectoryAnswer>) {
+  const entry = useDirectoryForm(load.reload);
+  const { form, editing, change } = entry;
+  const row = useConfirmedChange(load.reload);
 
-  const submit = () => {
-    if (!ready || form.building === null) return;
-    const building = form.building;
-    const sent = form;
-    void save.run(async () => {
-      // Save and load share one error line: the next load clears it.
-      load.setError(null);
-      setNotice(null);
-      const body = {
-        building_id: building,
-        label_ar: sent.label.trim(),
-        value: sent.value.trim(),
-        entry_type: sent.type as DirectoryEntryType,
-        is_emergency: sent.emergency,
-        sort_order: sent.sortOrder === '' ? 0 : Number(sent.sortOrder),
-      };
-      try {
-        if (sent.id !== null) await api.staffUpdateDirectoryEntry(sent.id, body);
-        else await api.staffCreateDirectoryEntry(body);
-      } catch (failure) {
-        load.setError(failureMessage(failure));
-        return;
-      }
-      setForm(EMPTY_FORM);
-      setNotice(s.directorySaved);
-      await load.reload();
-    });
-  };
-
-  const remove = (entry: DirectoryEntry) =>
-    askToDelete(confirm, load, {
-      message: s.deleteDirectoryPrompt,
-      remove: () => api.staffDeleteDirectoryEntry(entry.id),
-      onDeleted: () => setForm((f) => (f.id === entry.id ? EMPTY_FORM : f)),
+  const remove = (item: DirectoryEntry) =>
+    row.askToDelete({
+      message: texts.staff.deleteDirectoryPrompt,
+      remove: () => api.staffDeleteDirectoryEntry(item.id),
+      onDone: () => entry.forget(item),
     });
 
   return (
-    <ScrollPage maxWidth={980}>
-      <SectionTitle text={editing ? s.editEntry : s.addEntry} />
-      <FieldLabel text={s.building} />
-      <ChipRow>
-        {buildings.map((b) => (
-          <FilterChip
-            key={String(b.id)}
-            label={b.name_ar}
-            active={form.building === b.id}
-            // An entry stays in its building: while editing the chips only show it.
-            onPress={editing ? undefined : () => change({ building: b.id })}
-          />
-        ))}
-      </ChipRow>
-      <FieldLabel text={s.directoryLabel} />
+    <>
+      <SectionTitle text={editing ? texts.staff.editEntry : texts.staff.addEntry} />
+      <FieldLabel strong text={texts.staff.building} />
+      <ChoiceChips<Id>
+        look="filter"
+        choices={buildings.map((b) => ({ value: b.id, label: b.name_ar }))}
+        value={form.building}
+        // An entry stays in its building: while editing the chips only show it.
+        onChoose={editing ? undefined : (building) => change({ building })}
+      />
+      <FieldLabel strong text={texts.staff.directoryLabel} />
       <TextField
         value={form.label}
         onChangeText={(label) => change({ label })}
-        aria-label={s.directoryLabel}
-        placeholder={s.directoryLabel}
+        aria-label={texts.staff.directoryLabel}
+        placeholder={texts.staff.directoryLabel}
       />
-      <FieldLabel text={s.directoryValue} />
+      <FieldLabel strong text={texts.staff.directoryValue} />
       <TextField
         value={form.value}
         onChangeText={(value) => change({ value })}
-        aria-label={s.directoryValue}
-        placeholder={s.directoryValue}
+        aria-label={texts.staff.directoryValue}
+        placeholder={texts.staff.directoryValue}
       />
-      <FieldLabel text={s.directoryType} />
-      <ChipRow>
-        {DIRECTORY_ENTRY_TYPES.map((type) => (
-          <FilterChip
-            key={type}
-            label={s.types[type]}
-            active={form.type === type}
-            onPress={() => change({ type })}
-          />
-        ))}
-      </ChipRow>
+      <FieldLabel strong text={texts.staff.directoryType} />
+      <ChoiceChips<string>
+        look="filter"
+        choices={DIRECTORY_ENTRY_TYPES.map((type) => ({
+          value: type,
+          label: texts.staff.types[type],
+        }))}
+        value={form.type}
+        onChoose={(type) => change({ type })}
+      />
       <CheckRow
         strong
-        label={s.directoryEmergency}
+        label={texts.staff.directoryEmergency}
         checked={form.emergency}
-        onToggle={() => setForm((f) => ({ ...f, emergency: !f.emergency }))}
+        onToggle={entry.toggleEmergency}
       />
-      <LiveMessage text={notice} style={spacing.top12} />
-      <LiveMessage text={load.error} style={spacing.top12} />
+      <LiveMessage text={entry.notice} style={spacing.top12} />
+      <LiveMessage text={entry.error ?? row.error ?? load.error} style={spacing.top12} />
       <PrimaryButton
         label={texts.actions.save}
-        disabled={!ready}
-        loading={save.busy}
-        onPress={submit}
+        disabled={!entry.ready}
+        loading={entry.busy}
+        onPress={entry.submit}
       />
       {editing ? (
         <SecondaryButton
           label={texts.actions.cancel}
-          onPress={() => setForm(EMPTY_FORM)}
+          onPress={entry.cancel}
           style={spacing.top12}
         />
       ) : null}
-      <ManagedList>
-        {entries.length === 0 ? (
-          <EmptyState text={s.noDirectoryEntries} />
-        ) : (
-          entries.map((entry) => (
-            <EntryRow
-              key={String(entry.id)}
-              entry={entry}
-              onEdit={() => setForm(formOf(entry))}
-              onDelete={() => remove(entry)}
-            />
-          ))
+      <ManagedItems items={answer.entries} empty={texts.staff.noDirectoryEntries}>
+        {(item) => (
+          <EntryRow
+            key={String(item.id)}
+            entry={item}
+            onEdit={() => entry.edit(item)}
+            onDelete={() => remove(item)}
+          />
         )}
-      </ManagedList>
-      {confirm.dialog}
-    </ScrollPage>
+      </ManagedItems>
+      {row.dialog}
+    </>
   );
 }
 

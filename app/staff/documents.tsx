@@ -1,270 +1,127 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-
 import { api } from '@/api/client';
-import {
-  DOCUMENT_TYPES,
-  type DocumentRef,
-  type DocumentType,
-  type Id,
-  type StaffBuilding,
-  type StaffContext,
-  type StaffDocumentsAnswer,
-} from '@/api/records';
+import { DOCUMENT_TYPES, type DocumentRef, type StaffDocumentsAnswer } from '@/api/records';
 import {
   Body,
-  ChipRow,
-  EmptyState,
+  ChoiceChips,
+  FieldLabel,
   LiveMessage,
   PrimaryButton,
   SecondaryButton,
   spacing,
   TextField,
-  useConfirm,
 } from '@/components/kit';
 import {
-  failureMessage,
-  LoadFrame,
-  loadAll,
-  ScrollPage,
-  useAction,
-  useServiceLoad,
-  type ServiceLoad,
-} from '@/components/screen';
-import {
-  askToDelete,
-  FieldLabel,
-  FilterChip,
-  ManagedList,
+  ManagedItems,
   ManagedRow,
+  ManagedScreen,
   RowAction,
-  StaffShell,
+  useConfirmedChange,
+  type ManagedPage,
 } from '@/components/staff';
+import { UploadProgress } from '@/components/staff/UploadProgress';
+import { useDocumentUpload } from '@/components/staff/useDocumentUpload';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { ltr } from '@/lib/format';
-import { megabytes } from '@/lib/pdfFile';
-import { pickPdf, type PickedPdf } from '@/lib/pdfPick';
-import { tokens } from '@/theme/tokens';
-
-const s = texts.staff;
-const own = screenTexts.staffDocuments;
+import { megabytes } from '@/lib/documents/pdfFile';
 
 export default function StaffDocuments() {
-  const load = useServiceLoad(() =>
-    loadAll<[StaffContext, StaffDocumentsAnswer]>([api.staffContext(), api.staffDocuments()]),
-  );
   return (
-    <LoadFrame load={load}>
-      {([context, answer]) => (
-        <StaffShell title={s.manageDocuments} subtitle={s.pdfLimit}>
-          <DocumentsPage load={load} buildings={context.buildings} documents={answer.documents} />
-        </StaffShell>
-      )}
-    </LoadFrame>
+    <ManagedScreen
+      title={texts.staff.manageDocuments}
+      subtitle={texts.staff.pdfLimit}
+      list={() => api.staffDocuments()}
+    >
+      {(page) => <DocumentsPage {...page} />}
+    </ManagedScreen>
   );
 }
 
-function DocumentsPage({
-  load,
-  buildings,
-  documents,
-}: {
-  load: ServiceLoad<unknown>;
-  buildings: StaffBuilding[];
-  documents: DocumentRef[];
-}) {
-  const [building, setBuilding] = useState<Id | null>(null);
-  // None means a document of the whole building.
-  const [unit, setUnit] = useState<Id | null>(null);
-  const [title, setTitle] = useState('');
-  const [type, setType] = useState<DocumentType>('other');
-  const [file, setFile] = useState<PickedPdf | null>(null);
-  const [picking, setPicking] = useState(false);
-  const pickingNow = useRef(false);
-  const [notice, setNotice] = useState<string | null>(null);
-  // The share of the file sent so far, while an upload runs and the platform tells.
-  const [sent, setSent] = useState<number | null>(null);
-  const upload = useAction();
-  const confirm = useConfirm();
-
-  const units = buildings.find((b) => b.id === building)?.units;
-  const ready = building !== null && title.trim() !== '' && file !== null;
-
-  const pick = async () => {
-    if (upload.busy || pickingNow.current) return;
-    pickingNow.current = true;
-    setPicking(true);
-    load.setError(null);
-    try {
-      const picked = await pickPdf();
-      // Cancelling keeps the file chosen before.
-      if (picked) setFile(picked);
-    } catch {
-      load.setError(own.pickFailed);
-    } finally {
-      pickingNow.current = false;
-      setPicking(false);
-    }
-  };
-
-  const send = () => {
-    if (!ready || picking || building === null || file === null) return;
-    void upload.run(async () => {
-      load.setError(null);
-      setNotice(null);
-      try {
-        await api.staffUploadDocument(building, unit, title.trim(), type, file.upload, (n, total) =>
-          setSent(n / total),
-        );
-      } catch (failure) {
-        // Every field stays, so the same upload can go again.
-        load.setError(failureMessage(failure));
-        return;
-      } finally {
-        setSent(null);
-      }
-      setNotice(s.uploaded);
-      setTitle('');
-      setUnit(null);
-      setType('other');
-      setFile(null);
-      await load.reload();
-    });
-  };
+function DocumentsPage({ load, buildings, answer }: ManagedPage<StaffDocumentsAnswer>) {
+  const form = useDocumentUpload(buildings, load.reload);
+  const row = useConfirmedChange(load.reload);
 
   const withdraw = (doc: DocumentRef) =>
-    askToDelete(confirm, load, {
-      message: s.deleteDocumentPrompt,
+    row.askToDelete({
+      message: texts.staff.deleteDocumentPrompt,
       remove: () => api.staffDeleteDocument(doc.id),
     });
 
   return (
-    <ScrollPage maxWidth={980}>
-      <FieldLabel text={s.building} />
-      <ChipRow>
-        {buildings.map((b) => (
-          <FilterChip
-            key={String(b.id)}
-            label={b.name_ar}
-            active={building === b.id}
-            onPress={() => {
-              setBuilding(b.id);
-              setUnit(null);
-            }}
-          />
-        ))}
-      </ChipRow>
-      {units ? (
+    <>
+      <FieldLabel strong text={texts.staff.building} />
+      <ChoiceChips
+        look="filter"
+        choices={buildings.map((b) => ({ value: b.id, label: b.name_ar }))}
+        value={form.building}
+        onChoose={form.chooseBuilding}
+      />
+      {form.units ? (
         <>
-          <FieldLabel text={s.documentScope} />
-          <ChipRow>
-            <FilterChip
-              label={s.buildingDocument}
-              active={unit === null}
-              onPress={() => setUnit(null)}
-            />
-            {units.map((u) => (
-              <FilterChip
-                key={String(u.unit_id)}
-                label={`${texts.maintenance.unit} ${u.label}`}
-                active={unit === u.unit_id}
-                onPress={() => setUnit(u.unit_id)}
-              />
-            ))}
-          </ChipRow>
+          <FieldLabel strong text={texts.staff.documentScope} />
+          <ChoiceChips
+            look="filter"
+            choices={[
+              { value: null, label: texts.staff.buildingDocument },
+              ...form.units.map((u) => ({
+                value: u.unit_id,
+                label: `${texts.maintenance.unit} ${u.label}`,
+              })),
+            ]}
+            value={form.unit}
+            onChoose={form.setUnit}
+          />
         </>
       ) : null}
-      <FieldLabel text={s.documentTitle} />
+      <FieldLabel strong text={texts.staff.documentTitle} />
       <TextField
-        value={title}
-        onChangeText={setTitle}
-        aria-label={s.documentTitle}
-        placeholder={s.documentTitlePlaceholder}
+        value={form.title}
+        onChangeText={form.setTitle}
+        aria-label={texts.staff.documentTitle}
+        placeholder={texts.staff.documentTitlePlaceholder}
       />
-      <FieldLabel text={s.documentType} />
-      <ChipRow>
-        {DOCUMENT_TYPES.map((value) => (
-          <FilterChip
-            key={value}
-            label={s.docTypes[value]}
-            active={type === value}
-            onPress={() => setType(value)}
-          />
-        ))}
-      </ChipRow>
+      <FieldLabel strong text={texts.staff.documentType} />
+      <ChoiceChips
+        look="filter"
+        choices={DOCUMENT_TYPES.map((value) => ({ value, label: texts.staff.docTypes[value] }))}
+        value={form.type}
+        onChoose={form.setType}
+      />
       <SecondaryButton
-        label={picking ? own.picking : s.choosePdf}
-        disabled={upload.busy || picking}
-        onPress={() => void pick()}
+        label={form.picking ? screenTexts.staffDocuments.picking : texts.staff.choosePdf}
+        disabled={form.busy || form.picking}
+        onPress={() => void form.pick()}
         style={spacing.top16}
       />
       <Body faint size={14} style={spacing.top8}>
-        {file
-          ? `${s.selectedFile(file.upload.name)} · ${ltr(megabytes(file.size))} MB`
-          : s.noFileChosen}
+        {form.file
+          ? `${texts.staff.selectedFile(form.file.upload.name)} · ${ltr(megabytes(form.file.size))} MB`
+          : texts.staff.noFileChosen}
       </Body>
-      <LiveMessage text={notice} style={spacing.top12} />
-      <LiveMessage text={load.error} style={spacing.top12} />
+      <LiveMessage text={form.notice} style={spacing.top12} />
+      <LiveMessage text={form.error ?? row.error ?? load.error} style={spacing.top12} />
       <PrimaryButton
-        label={s.uploadDocument}
-        disabled={!ready || picking}
-        loading={upload.busy}
-        onPress={send}
+        label={texts.staff.uploadDocument}
+        disabled={!form.ready || form.picking}
+        loading={form.busy}
+        onPress={form.send}
       />
-      {upload.busy && sent !== null ? <UploadProgress share={sent} /> : null}
-      <ManagedList>
-        {documents.length === 0 ? (
-          <EmptyState text={s.noDocuments} />
-        ) : (
-          documents.map((doc) => (
-            <DocumentRow key={String(doc.id)} doc={doc} onDelete={() => withdraw(doc)} />
-          ))
-        )}
-      </ManagedList>
-      {confirm.dialog}
-    </ScrollPage>
-  );
-}
-
-/** How much of the file has gone out: a bar and its percentage. */
-function UploadProgress({ share }: { share: number }) {
-  const percent = Math.min(100, Math.max(0, Math.round(share * 100)));
-  return (
-    <View style={styles.progress}>
-      <View
-        role="progressbar"
-        aria-label={own.progressLabel}
-        aria-valuemin={0}
-        aria-valuemax={100}
-        aria-valuenow={percent}
-        style={styles.progressTrack}
-      >
-        <View style={[styles.progressFill, { width: `${percent}%` }]} />
-      </View>
-      <Body muted size={14}>
-        {own.progress(ltr(`${percent}%`))}
-      </Body>
-    </View>
+      {form.sent !== null ? <UploadProgress share={form.sent} /> : null}
+      <ManagedItems items={answer.documents} empty={texts.staff.noDocuments}>
+        {(doc) => <DocumentRow key={String(doc.id)} doc={doc} onDelete={() => withdraw(doc)} />}
+      </ManagedItems>
+      {row.dialog}
+    </>
   );
 }
 
 function DocumentRow({ doc, onDelete }: { doc: DocumentRef; onDelete: () => void }) {
-  const scope = doc.unit_label ? `${texts.maintenance.unit} ${doc.unit_label}` : s.buildingDocument;
+  const scope = doc.unit_label
+    ? `${texts.maintenance.unit} ${doc.unit_label}`
+    : texts.staff.buildingDocument;
   return (
     <ManagedRow title={doc.title_ar} detail={`${doc.building_name} · ${scope}`}>
       <RowAction label={texts.actions.delete} onPress={onDelete} />
     </ManagedRow>
   );
 }
-
-const styles = StyleSheet.create({
-  progress: { marginTop: 8, gap: 4 },
-  progressTrack: {
-    height: 6,
-    borderRadius: tokens.radius.pill,
-    backgroundColor: tokens.color.surfaceAlt,
-    overflow: 'hidden',
-  },
-  progressFill: { height: '100%', backgroundColor: tokens.color.ink },
-});

@@ -3,9 +3,10 @@ import { useCallback, useMemo, useState } from 'react';
 import { Platform, ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { Id, StaffRequest } from '@/api/records';
+import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from '@/api/records';
 import {
   Body,
+  ChoiceChips,
   EmptyState,
   ErrorState,
   LiveMessage,
@@ -14,10 +15,10 @@ import {
   spacing,
   TextAction,
   TextField,
+  type Choice,
 } from '@/components/kit';
 import { ListPage, loadAll, useServiceLoad } from '@/components/screen';
 import {
-  FilterChip,
   InlineMetric,
   QUEUE_ROW_HEIGHT,
   QUEUE_WIDE_MIN_WIDTH,
@@ -30,15 +31,18 @@ import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
 import { tokens } from '@/theme/tokens';
 
-const words = screenTexts.staffQueue;
+type StatusFilter = RequestStatus | null;
 
-type StatusFilter = 'received' | 'in_progress' | 'completed' | null;
+// The queue names its filters as groups of requests, not as a request's status.
+const FILTER_LABELS: Readonly<Record<RequestStatus, string>> = {
+  received: texts.staff.received,
+  in_progress: texts.staff.inProgress,
+  completed: texts.staff.completed,
+};
 
-const STATUS_CHIPS: readonly { label: string; value: StatusFilter }[] = [
+const STATUS_CHIPS: readonly Choice<StatusFilter>[] = [
   { label: texts.staff.allRequests, value: null },
-  { label: texts.staff.received, value: 'received' },
-  { label: texts.staff.inProgress, value: 'in_progress' },
-  { label: texts.staff.completed, value: 'completed' },
+  ...REQUEST_STATUSES.map((value) => ({ label: FILTER_LABELS[value], value })),
 ];
 
 const NO_REQUESTS: readonly StaffRequest[] = [];
@@ -78,14 +82,14 @@ export default function StaffQueue() {
         <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
       </View>
       <Body weight="600" style={spacing.bottom8}>
-        {words.searchTitle}
+        {screenTexts.staffQueue.searchTitle}
       </Body>
       <View style={styles.searchRow}>
         <TextField
           value={query}
           onChangeText={setQuery}
-          aria-label={words.searchLabel}
-          placeholder={words.searchPlaceholder}
+          aria-label={screenTexts.staffQueue.searchLabel}
+          placeholder={screenTexts.staffQueue.searchPlaceholder}
           autoCorrect={false}
           autoCapitalize="none"
           inputMode="search"
@@ -96,7 +100,7 @@ export default function StaffQueue() {
         />
         {/* The web page's search field has a clear button of its own. */}
         {Platform.OS !== 'web' && query !== '' ? (
-          <TextAction label={words.clearSearch} onPress={() => setQuery('')} />
+          <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => setQuery('')} />
         ) : null}
       </View>
       <ScrollView
@@ -105,20 +109,19 @@ export default function StaffQueue() {
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.chips}
       >
-        {STATUS_CHIPS.map((chip) => (
-          <FilterChip
-            key={chip.label}
-            label={chip.label}
-            active={chip.value === status}
-            onPress={() => setStatus(chip.value)}
-          />
-        ))}
+        <ChoiceChips
+          look="filter"
+          choices={STATUS_CHIPS}
+          value={status}
+          onChoose={setStatus}
+          style={styles.chipRow}
+        />
       </ScrollView>
       {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : null}
       {!loaded && !load.error ? <Loading /> : null}
       {/* The count's live region is there before the count, so each change is announced. */}
       <LiveMessage
-        text={loaded ? words.visibleCount(visible.length) : null}
+        text={loaded ? screenTexts.staffQueue.visibleCount(visible.length) : null}
         containerStyle={loaded ? styles.countLine : undefined}
       />
     </View>
@@ -144,7 +147,9 @@ export default function StaffQueue() {
         header={header}
         empty={
           loaded ? (
-            <EmptyState text={query.trim() === '' ? texts.staff.noRequests : words.noMatches} />
+            <EmptyState
+              text={query.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
+            />
           ) : null
         }
         onRefresh={() => void load.refresh()}
@@ -155,14 +160,21 @@ export default function StaffQueue() {
 }
 
 const styles = StyleSheet.create({
-  metrics: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 28, rowGap: 8, marginBottom: 16 },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metrics: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    columnGap: 28,
+    rowGap: tokens.space[2],
+    marginBottom: tokens.space[4],
+  },
+  searchRow: { flexDirection: 'row', alignItems: 'center', gap: tokens.space[2] },
   search: { flex: 1, minHeight: 52 },
-  chips: { gap: 8, paddingVertical: 12 },
+  chips: { paddingVertical: tokens.space[3] },
+  chipRow: { flexWrap: 'nowrap' },
   countLine: {
     borderTopWidth: 1,
     borderTopColor: tokens.color.line,
-    paddingTop: 12,
-    paddingBottom: 8,
+    paddingTop: tokens.space[3],
+    paddingBottom: tokens.space[2],
   },
 });

@@ -29,6 +29,11 @@ export function AccessPage({ children, maxWidth = 480 }: AccessPageProps) {
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: tokens.color.bg },
-  page: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingVertical: 32 },
+  page: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    paddingHorizontal: tokens.space[5],
+    paddingVertical: tokens.space[6],
+  },
   column: { width: '100%', alignSelf: 'center' },
 });

@@ -1,7 +1,7 @@
 // The fields the access screens share, with their keyboard, autofill and
 // return-key settings in one place.
 
-import { TextField, type TextFieldProps } from '@/components/kit';
+import { PhoneField as KitPhoneField, TextField, type TextFieldProps } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 
@@ -10,13 +10,9 @@ type FieldProps = Omit<TextFieldProps, 'aria-label'>;
 /** A Saudi mobile number as the person types it; its return key sends the form. */
 export function PhoneField(props: FieldProps) {
   return (
-    <TextField
-      aria-label={texts.auth.phone}
+    <KitPhoneField
+      label={texts.auth.phone}
       placeholder={screenTexts.access.phonePlaceholder}
-      keyboardType="phone-pad"
-      inputMode="tel"
-      autoComplete="tel"
-      textContentType="telephoneNumber"
       returnKeyType="send"
       enterKeyHint="send"
       {...props}

@@ -20,8 +20,8 @@ export type CardProps = {
 const base: ViewStyle = {
   backgroundColor: tokens.color.surface,
   borderRadius: tokens.radius.md,
-  padding: 16,
-  marginBottom: 12,
+  padding: tokens.space[4],
+  marginBottom: tokens.space[3],
 };
 
 /** A surface block; with a press action (or a link) it is one button (or link) that darkens while pressed. */

@@ -40,10 +40,10 @@ export function CheckRow({ label, note, checked, onToggle, strong = false, style
     >
       <View
         style={[styles.box, strong && styles.strongBox, checked && styles.checked]}
-        // The sentence look keeps its drawn tick out of the accessibility tree;
-        // the console look leaves it in, where its screens' tests look for it.
-        aria-hidden={strong ? undefined : true}
-        importantForAccessibility={strong ? undefined : 'no-hide-descendants'}
+        // The drawn tick is the row's checked state, which the row already
+        // announces: read aloud, it would be a stray "✓".
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
       >
         {checked ? (
           <Body size={14} weight="700" style={strong ? styles.strongMark : styles.mark}>
@@ -73,11 +73,11 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     minHeight: tokens.touch.min,
-    paddingVertical: 8,
+    paddingVertical: tokens.space[2],
   },
-  strongRow: { marginTop: 16, borderRadius: tokens.radius.md },
+  strongRow: { marginTop: tokens.space[4], borderRadius: tokens.radius.md },
   strongPressed: { backgroundColor: tokens.color.surfaceAlt },
   box: {
     width: 22,

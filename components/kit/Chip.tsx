@@ -74,7 +74,8 @@ export type ChoiceChipsProps<T> = {
   choices: readonly Choice<T>[];
   /** The chosen value; null, or a value no choice has, selects none. */
   value: T | null;
-  onChoose: (value: T) => void;
+  /** Left out, the chips only show the choice (a value that may not change here). */
+  onChoose?: (value: T) => void;
   look?: ChipLook;
   disabled?: boolean;
   style?: StyleProp<ViewStyle>;
@@ -98,7 +99,7 @@ export function ChoiceChips<T>({
           look={look}
           disabled={disabled}
           selected={Object.is(choice.value, value)}
-          onPress={() => onChoose(choice.value)}
+          onPress={onChoose && (() => onChoose(choice.value))}
         />
       ))}
     </ChipRow>
@@ -106,11 +107,11 @@ export function ChoiceChips<T>({
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: tokens.space[2] },
   chip: {
     minHeight: tokens.touch.min,
     justifyContent: 'center',
-    paddingHorizontal: 16,
+    paddingHorizontal: tokens.space[4],
     paddingVertical: 6,
     borderRadius: tokens.radius.md,
     borderWidth: 1,

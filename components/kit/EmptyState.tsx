@@ -1,4 +1,7 @@
 import type { ReactNode } from 'react';
+import { StyleSheet } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
 
@@ -7,8 +10,12 @@ export type EmptyStateProps = { text?: string; children?: ReactNode };
 /** What a list says when it has nothing to show. */
 export function EmptyState({ text, children }: EmptyStateProps) {
   return (
-    <Body muted style={{ textAlign: 'center', marginVertical: 48 }}>
+    <Body muted style={styles.empty}>
       {children ?? text}
     </Body>
   );
 }
+
+const styles = StyleSheet.create({
+  empty: { textAlign: 'center', marginVertical: tokens.space[7] },
+});

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { t } from '@/content/texts';
 import { tokens } from '@/theme/tokens';
@@ -20,20 +20,22 @@ export function ErrorState({ message, onRetry }: ErrorStateProps) {
   useEffect(() => setMounted(true), []);
 
   return (
-    <View
-      aria-live="polite"
-      style={{
-        backgroundColor: tokens.color.bg,
-        paddingHorizontal: 24,
-        paddingVertical: 32,
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
-      <Body muted style={{ textAlign: 'center', marginBottom: 12 }}>
+    <View aria-live="polite" style={styles.frame}>
+      <Body muted style={styles.message}>
         {mounted ? message : ''}
       </Body>
       {onRetry ? <SecondaryButton label={t('actions.retry')} onPress={onRetry} /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: {
+    backgroundColor: tokens.color.bg,
+    paddingHorizontal: tokens.space[5],
+    paddingVertical: tokens.space[6],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  message: { textAlign: 'center', marginBottom: tokens.space[3] },
+});

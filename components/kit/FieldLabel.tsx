@@ -1,4 +1,6 @@
-import type { StyleProp, TextStyle } from 'react-native';
+import { StyleSheet, type StyleProp, type TextStyle } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
 
@@ -12,13 +14,13 @@ export type FieldLabelProps = {
 /** The label right above the control it names, with more space above than below. */
 export function FieldLabel({ text, strong = false, style }: FieldLabelProps) {
   return (
-    <Body
-      muted={!strong}
-      size={14}
-      weight={strong ? '600' : '400'}
-      style={[{ marginTop: 20, marginBottom: 8 }, style]}
-    >
+    <Body muted={!strong} size={14} weight={strong ? '600' : '400'} style={[styles.label, style]}>
       {text}
     </Body>
   );
 }
+
+const styles = StyleSheet.create({
+  // More space above than below ties the label to its own control.
+  label: { marginTop: 20, marginBottom: tokens.space[2] },
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { screenTexts } from '@/content/screenTexts';
 import { tokens } from '@/theme/tokens';
@@ -15,29 +15,31 @@ export function Loading() {
       role="progressbar"
       aria-label={screenTexts.kit.loadingLabel}
       aria-busy
-      style={{
-        flex: 1,
-        backgroundColor: tokens.color.bg,
-        padding: 24,
-        width: '100%',
-        maxWidth: 920,
-        alignSelf: 'center',
-      }}
+      style={styles.frame}
     >
-      <Body muted style={{ marginBottom: 24 }}>
+      <Body muted style={styles.line}>
         {screenTexts.kit.loadingText}
       </Body>
       {PLACEHOLDER_HEIGHTS.map((height, i) => (
-        <View
-          key={i}
-          style={{
-            height,
-            backgroundColor: tokens.color.surface,
-            borderRadius: tokens.radius.md,
-            marginBottom: 16,
-          }}
-        />
+        <View key={i} style={[styles.block, { height }]} />
       ))}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  frame: {
+    flex: 1,
+    backgroundColor: tokens.color.bg,
+    padding: tokens.space[5],
+    width: '100%',
+    maxWidth: 920,
+    alignSelf: 'center',
+  },
+  line: { marginBottom: tokens.space[5] },
+  block: {
+    backgroundColor: tokens.color.surface,
+    borderRadius: tokens.radius.md,
+    marginBottom: tokens.space[4],
+  },
+});

@@ -1,4 +1,10 @@
-import { ActivityIndicator, Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import {
+  ActivityIndicator,
+  Pressable,
+  StyleSheet,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
 import { screenTexts } from '@/content/screenTexts';
 import { primaryAction, tokens } from '@/theme/tokens';
@@ -27,16 +33,8 @@ export function PrimaryButton({ label, onPress, disabled, loading, style }: Prim
       onPress={inactive ? undefined : onPress}
       style={({ pressed }) => [
         primaryAction.container,
-        {
-          flexDirection: 'row',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 8,
-          paddingHorizontal: 24,
-          paddingVertical: 8,
-          marginTop: 16,
-          opacity: disabled ? 0.35 : pressed ? 0.85 : 1,
-        },
+        styles.button,
+        disabled ? styles.disabled : pressed && styles.pressed,
         style,
       ]}
     >
@@ -47,3 +45,18 @@ export function PrimaryButton({ label, onPress, disabled, loading, style }: Prim
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  button: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: tokens.space[2],
+    paddingHorizontal: tokens.space[5],
+    paddingVertical: tokens.space[2],
+    marginTop: tokens.space[4],
+    opacity: 1,
+  },
+  disabled: { opacity: 0.35 },
+  pressed: { opacity: 0.85 },
+});

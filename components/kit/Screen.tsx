@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { tokens } from '@/theme/tokens';
 
@@ -7,9 +7,9 @@ export type ScreenProps = { children?: ReactNode; style?: StyleProp<ViewStyle> }
 
 /** A full-size container on the page background. */
 export function Screen({ children, style }: ScreenProps) {
-  return (
-    <View style={[{ flex: 1, backgroundColor: tokens.color.bg, padding: 16 }, style]}>
-      {children}
-    </View>
-  );
+  return <View style={[styles.screen, style]}>{children}</View>;
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: tokens.color.bg, padding: tokens.space[4] },
+});

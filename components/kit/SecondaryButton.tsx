@@ -1,6 +1,6 @@
 import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
 
-import { secondaryAction } from '@/theme/tokens';
+import { secondaryAction, tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
 
@@ -25,8 +25,8 @@ export function SecondaryButton({ label, onPress, disabled = false, style }: Sec
         {
           alignItems: 'center',
           justifyContent: 'center',
-          paddingHorizontal: 16,
-          paddingVertical: 8,
+          paddingHorizontal: tokens.space[4],
+          paddingVertical: tokens.space[2],
           opacity: disabled ? 0.35 : pressed ? 0.7 : 1,
         },
         style,

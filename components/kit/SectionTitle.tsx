@@ -21,7 +21,12 @@ export function SectionTitle({ text, children, style }: SectionTitleProps) {
       style={[
         rtlText,
         fontFor('600'),
-        { fontSize: 17, color: tokens.color.ink, marginTop: 24, marginBottom: 12 },
+        {
+          fontSize: 17,
+          color: tokens.color.ink,
+          marginTop: tokens.space[5],
+          marginBottom: tokens.space[3],
+        },
         style,
       ]}
     >

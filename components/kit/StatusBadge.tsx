@@ -16,8 +16,8 @@ export function StatusBadge({ status }: StatusBadgeProps) {
         look.container,
         {
           alignSelf: 'flex-start',
-          paddingHorizontal: 12,
-          paddingVertical: 4,
+          paddingHorizontal: tokens.space[3],
+          paddingVertical: tokens.space[1],
           borderRadius: tokens.radius.sm,
         },
       ]}

@@ -1,4 +1,6 @@
-import { Pressable, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
 
@@ -17,14 +19,17 @@ export function TextAction({ label, onPress, style, 'aria-label': spoken }: Text
       role="button"
       aria-label={spoken ?? label}
       onPress={onPress}
-      style={({ pressed }) => [
-        { minHeight: 48, justifyContent: 'center', opacity: pressed ? 0.65 : 1 },
-        style,
-      ]}
+      style={({ pressed }) => [styles.action, pressed && styles.pressed, style]}
     >
-      <Body muted size={14} style={{ textAlign: 'center' }}>
+      <Body muted size={14} style={styles.label}>
         {label}
       </Body>
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({
+  action: { minHeight: tokens.touch.min, justifyContent: 'center', opacity: 1 },
+  pressed: { opacity: 0.65 },
+  label: { textAlign: 'center' },
+});

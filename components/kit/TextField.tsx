@@ -31,8 +31,8 @@ export function TextField({ ref, style, placeholderTextColor, ...rest }: TextFie
           borderColor: tokens.color.line,
           borderRadius: tokens.radius.md,
           minHeight: tokens.touch.min,
-          paddingHorizontal: 12,
-          paddingVertical: 8,
+          paddingHorizontal: tokens.space[3],
+          paddingVertical: tokens.space[2],
         },
         style,
       ]}

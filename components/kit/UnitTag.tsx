@@ -1,4 +1,7 @@
+import { StyleSheet } from 'react-native';
+
 import { t } from '@/content/texts';
+import { tokens } from '@/theme/tokens';
 
 import { Body } from './Body';
 
@@ -8,8 +11,12 @@ export type UnitTagProps = { building: string; unit?: string | null };
 export function UnitTag({ building, unit }: UnitTagProps) {
   const text = unit ? `${building} · ${t('maintenance.unit')} ${unit}` : building;
   return (
-    <Body muted size={14} style={{ marginBottom: 4 }}>
+    <Body muted size={14} style={styles.tag}>
       {text}
     </Body>
   );
 }
+
+const styles = StyleSheet.create({
+  tag: { marginBottom: tokens.space[1] },
+});

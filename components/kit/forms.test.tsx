@@ -109,19 +109,19 @@ describe('form pieces', () => {
   test('the live region is there before its text, and stays the same region', () => {
     const view = render(<LiveMessage text={null} />);
     const [region] = politeRegions();
-    expect(region).toBeDefined();
+    expect(region).toBeOnTheScreen();
     expect(region.children).toHaveLength(0);
     view.rerender(<LiveMessage text="تم النقل" />);
     expect(politeRegions()).toEqual([region]);
-    expect(screen.getByText('تم النقل')).toBeTruthy();
+    expect(screen.getByText('تم النقل')).toBeOnTheScreen();
     view.rerender(<LiveMessage text="" />);
     expect(politeRegions()).toEqual([region]);
-    expect(screen.queryByText('تم النقل')).toBeNull();
+    expect(screen.queryByText('تم النقل')).not.toBeOnTheScreen();
   });
 
   test('an alert message is there only while it has a text', () => {
     const view = render(<AlertMessage text={null} />);
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     view.rerender(<AlertMessage text="تعذر" />);
     expect(screen.getByRole('alert')).toHaveTextContent('تعذر');
   });
@@ -161,7 +161,7 @@ describe('useConfirm on Android', () => {
     act(() => buttons?.[1].onPress?.());
     expect(onConfirm).toHaveBeenCalledTimes(1);
     // No in-app dialog is drawn on Android.
-    expect(screen.queryByText('سيختفي.')).toBeNull();
+    expect(screen.queryByText('سيختفي.')).not.toBeOnTheScreen();
     alert.mockRestore();
   });
 

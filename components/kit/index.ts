@@ -20,6 +20,7 @@ export { AlertMessage, LiveMessage, type LiveMessageProps } from './LiveMessage'
 export { Loading } from './Loading';
 export { NavIcon, navIconShapes, type IconShape, type NavIconProps } from './NavIcon';
 export { spacing, textLook } from './presets';
+export { PhoneField, type PhoneFieldProps } from './PhoneField';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';

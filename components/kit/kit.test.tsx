@@ -74,8 +74,8 @@ describe('PrimaryButton', () => {
     const onPress = jest.fn();
     render(<PrimaryButton label="حفظ" onPress={onPress} loading />);
     const button = screen.getByRole('button', { name: 'حفظ' });
-    expect(screen.getByText(screenTexts.kit.busy)).toBeTruthy();
-    expect(screen.queryByText('حفظ')).toBeNull();
+    expect(screen.getByText(screenTexts.kit.busy)).toBeOnTheScreen();
+    expect(screen.queryByText('حفظ')).not.toBeOnTheScreen();
     expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
     expect(styleOf(button).opacity).toBe(1);
     expect(button).toBeBusy();
@@ -115,7 +115,7 @@ describe('Card', () => {
   test('without a press action it is no button; with one, it is', () => {
     const onPress = jest.fn();
     const { rerender } = render(<Card>محتوى</Card>);
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
     rerender(<Card onPress={onPress}>محتوى</Card>);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
@@ -150,7 +150,7 @@ describe('UnitTag', () => {
     ['B1', '', 'B1'],
   ])('%p / %p', (building, unit, text) => {
     render(<UnitTag building={building} unit={unit} />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -164,8 +164,8 @@ describe('ErrorState', () => {
 
   test('without one: the message only', () => {
     render(<ErrorState message="فشل" />);
-    expect(screen.getByText('فشل')).toBeTruthy();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('فشل')).toBeOnTheScreen();
+    expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 });
 
@@ -173,7 +173,7 @@ test('Loading is a busy progress bar with its name', () => {
   render(<Loading />);
   const bar = screen.getByRole('progressbar', { name: screenTexts.kit.loadingLabel });
   expect(bar).toBeBusy();
-  expect(screen.getByText(screenTexts.kit.loadingText)).toBeTruthy();
+  expect(screen.getByText(screenTexts.kit.loadingText)).toBeOnTheScreen();
 });
 
 describe('NavIcon', () => {

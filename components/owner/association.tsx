@@ -16,8 +16,6 @@ import { texts } from '@/content/texts';
 import { ltr, phoneDisplay, waLink } from '@/lib/format';
 import { tokens } from '@/theme/tokens';
 
-const T = screenTexts.association;
-
 export function EmergencyNumbers({ numbers }: { numbers: EmergencyNumber[] }) {
   return (
     <View style={styles.emergency}>
@@ -47,7 +45,7 @@ function DocumentRow({ doc, opening, onOpen }: { doc: DocumentRef } & OpenState)
   return (
     <Pressable
       role="link"
-      aria-label={T.openLabel(doc.title_ar)}
+      aria-label={screenTexts.association.openLabel(doc.title_ar)}
       aria-disabled={disabled}
       aria-busy={busy}
       disabled={disabled}
@@ -56,7 +54,9 @@ function DocumentRow({ doc, opening, onOpen }: { doc: DocumentRef } & OpenState)
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >
       <Body style={styles.rowTitle}>{doc.title_ar}</Body>
-      <Body {...textLook.secondary}>{busy ? T.opening : T.openPdf}</Body>
+      <Body {...textLook.secondary}>
+        {busy ? screenTexts.association.opening : screenTexts.association.openPdf}
+      </Body>
     </Pressable>
   );
 }

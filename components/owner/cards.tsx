@@ -6,8 +6,9 @@ import type { Announcement, FeedUpdate, MaintenanceRequest } from '@/api/records
 import { Body, Card, StatusBadge, UnitTag } from '@/components/kit';
 import { texts } from '@/content/texts';
 import { relativeAr } from '@/lib/format';
+import { tokens } from '@/theme/tokens';
 
-import { categoryLabel } from './requestRules';
+import { categoryLabel } from '@/lib/requestRules';
 
 /** An announcement that needs the owner's attention; it always names its building. */
 export function AttentionCard({
@@ -110,6 +111,6 @@ function Badge({ status }: { status: string }) {
 }
 
 const styles = StyleSheet.create({
-  after: { marginTop: 4 },
-  badge: { marginTop: 8 },
+  after: { marginTop: tokens.space[1] },
+  badge: { marginTop: tokens.space[2] },
 });

@@ -91,16 +91,21 @@ export function PublicPage({ title, intro, sections, updated, children }: Public
 const rule = { borderTopWidth: 1, borderTopColor: tokens.color.line } as const;
 
 const styles = StyleSheet.create({
-  updated: { marginTop: 4 },
-  intro: { marginTop: 12 },
-  section: { ...rule, marginTop: 20, paddingTop: 16 },
-  body: { marginTop: 8 },
-  extra: { marginTop: 24 },
-  company: { ...rule, marginTop: 24, paddingTop: 16, gap: 4 },
+  updated: { marginTop: tokens.space[1] },
+  intro: { marginTop: tokens.space[3] },
+  section: { ...rule, marginTop: 20, paddingTop: tokens.space[4] },
+  body: { marginTop: tokens.space[2] },
+  extra: { marginTop: tokens.space[5] },
+  company: {
+    ...rule,
+    marginTop: tokens.space[5],
+    paddingTop: tokens.space[4],
+    gap: tokens.space[1],
+  },
   contact: {
     minHeight: company.touchMin,
     justifyContent: 'center',
     alignSelf: 'flex-start',
   },
-  footer: { marginTop: 8 },
+  footer: { marginTop: tokens.space[2] },
 });

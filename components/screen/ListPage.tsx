@@ -64,5 +64,11 @@ export function ListPage<T>({
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: tokens.color.bg },
-  content: { flexGrow: 1, width: '100%', alignSelf: 'center', padding: 16, paddingBottom: 32 },
+  content: {
+    flexGrow: 1,
+    width: '100%',
+    alignSelf: 'center',
+    padding: tokens.space[4],
+    paddingBottom: tokens.space[6],
+  },
 });

@@ -36,6 +36,6 @@ export function ScrollPage({ children, maxWidth, onRefresh, refreshing = false }
 
 const styles = StyleSheet.create({
   scroll: { flex: 1, backgroundColor: tokens.color.bg },
-  content: { flexGrow: 1, padding: 16, paddingBottom: 32 },
+  content: { flexGrow: 1, padding: tokens.space[4], paddingBottom: tokens.space[6] },
   column: { width: '100%', alignSelf: 'center' },
 });

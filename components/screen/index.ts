@@ -20,15 +20,14 @@
  *   child component that takes the data (DetailPage in app/request/[id].tsx).
  *
  * Running an action
- *   const save = useAction();                                  // fallback, onUnauthenticated
+ *   const save = useAction();                                  // fallback
  *   <PrimaryButton loading={save.busy} onPress={() => save.run(async () => {
  *     await api.createRequest(...); router.replace('/maintenance');
  *   })} />
  *   <LiveMessage text={save.error} />
- *   One press runs one call (`exclusive: false` lets confirmed actions overlap); the
- *   error clears when the call starts; a failure shows its `message_ar` or the
- *   fallback; entries stay as typed. A 401 shows its text unless the screen says
- *   `onUnauthenticated: 'login'` or gives its own step.
+ *   One press runs one call; the error clears when the call starts; a failure
+ *   (a 401 included) shows its `message_ar` or the fallback; entries stay as typed.
+ *   A failure caught by hand becomes its text with `failureMessage(failure, fallback)`.
  *
  * Confirming a destructive action (components/kit)
  *   const confirm = useConfirm();
@@ -48,10 +47,11 @@
  *   const id = useIdParam();                                   // '' when missing
  *
  * Drawing pieces (components/kit): Body with `textLook` presets (<Body {...textLook.meta}>),
- * `spacing` styles (spacing.top16), Heading, SectionTitle, FieldLabel, LiveMessage
+ * `spacing` styles (spacing.top16), Heading, SectionTitle, FieldLabel (`strong` in the
+ * console), LiveMessage
  * (polite region that is there before its text), AlertMessage (role alert),
  * ChoiceChips / Chip / ChipRow (look 'form' or the console's 'filter' pill), Card,
- * PrimaryButton, SecondaryButton, TextAction, TextField, StatusBadge, UnitTag,
+ * PrimaryButton, SecondaryButton, TextAction, TextField, PhoneField, StatusBadge, UnitTag,
  * EmptyState, Loading, ErrorState.
  *
  * Texts: the table `content/texts.ts` (`texts`, `t('a.b')`); any other text a user
@@ -59,9 +59,8 @@
  *
  * Tests: test/app/support.ts — `service` is a typed fake client whose every method
  * fails the test unless given an answer (`service.feed.mockResolvedValueOnce(...)`),
- * `renderScreen(Screen, { params })` draws a route and lets its loads answer:
- *   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
- *   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+ * `renderScreen(Screen, { params })` draws a route and lets its loads answer;
+ * test/app/setup.ts puts the fake client and router in place for every screen test.
  * In Chromium, e2e/confirm.ts checks a screen's confirmation dialog
  * (`openAndCheckFocus(page, opener, { title, cancel, confirm })`).
  *
@@ -71,15 +70,10 @@
 export { ListPage, type ListPageProps } from './ListPage';
 export { LoadFailure, LoadFrame, type LoadFrameProps } from './LoadFrame';
 export { ScrollPage, TAB_PAGE_MAX_WIDTH, type ScrollPageProps } from './ScrollPage';
-export {
-  useAction,
-  type Action,
-  type ActionOptions,
-  type UnauthenticatedPolicy,
-} from './useAction';
+export { useAction, type Action, type ActionOptions } from './useAction';
 export { useIdParam } from './useIdParam';
+export { failureMessage } from '@/lib/failure';
 export {
-  failureMessage,
   loadAll,
   useServiceLoad,
   type ServiceLoad,

@@ -26,6 +26,10 @@ import {
 
 jest.mock('expo-router', () => jest.requireActual('@/test/app/support').expoRouterMock);
 
+// The first ListPage render loads and, on a cold cache, transforms react-native's
+// list and refresh control: close to 5 s on a busy machine.
+jest.setTimeout(20_000);
+
 describe('LoadFrame', () => {
   function Feed({ loader }: { loader: () => Promise<string> }) {
     const load = useServiceLoad(loader);
@@ -45,18 +49,18 @@ describe('LoadFrame', () => {
   test('placeholder, then a first failure alone with its retry, then the content', async () => {
     const loader = jest.fn<Promise<string>, []>().mockRejectedValueOnce(silent);
     render(<Feed loader={loader} />);
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await flush();
-    expect(screen.getByText('حدث خطأ. حاول مرة أخرى.')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'تحديث' })).toBeNull();
+    expect(screen.getByText('حدث خطأ. حاول مرة أخرى.')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'تحديث' })).not.toBeOnTheScreen();
 
     const again = deferred<string>();
     loader.mockReturnValueOnce(again.promise);
     press('إعادة المحاولة');
-    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle(again, { value: 'الإعلانات' });
-    expect(screen.getByText('الإعلانات')).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+    expect(screen.getByText('الإعلانات')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).not.toBeOnTheScreen();
   });
 
   test('a later failure keeps the content and shows where the screen put it', async () => {
@@ -68,20 +72,20 @@ describe('LoadFrame', () => {
     await flush();
     press('تحديث');
     await flush();
-    expect(screen.getByText('الإعلانات')).toBeTruthy();
-    expect(screen.getByText('تعذر التحديث.')).toBeTruthy();
+    expect(screen.getByText('الإعلانات')).toBeOnTheScreen();
+    expect(screen.getByText('تعذر التحديث.')).toBeOnTheScreen();
     loader.mockResolvedValueOnce('الجديد');
     press('إعادة المحاولة');
     await flush();
-    expect(screen.queryByText('تعذر التحديث.')).toBeNull();
-    expect(screen.getByText('الجديد')).toBeTruthy();
+    expect(screen.queryByText('تعذر التحديث.')).not.toBeOnTheScreen();
+    expect(screen.getByText('الجديد')).toBeOnTheScreen();
   });
 
   test('a 401 before anything loaded goes to sign-in and shows no failure', async () => {
     render(<Feed loader={() => Promise.reject(unauthenticated)} />);
     await flush();
     expect(router.replace).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
+    expect(screen.queryByText(unauthenticated.message_ar)).not.toBeOnTheScreen();
   });
 });
 
@@ -131,60 +135,25 @@ describe('useAction', () => {
     render(<Form task={task} options={options} />);
     send();
     await flush();
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     const next = deferred<void>();
     task.mockReturnValueOnce(next.promise);
     send();
-    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
     await settle(next, { value: undefined });
-  });
-
-  test('a 401 goes to sign-in under the login policy, or to the screen’s own step', async () => {
-    const task = () => Promise.reject(unauthenticated);
-    const view = render(<Form task={task} options={{ onUnauthenticated: 'login' }} />);
-    send();
-    await flush();
-    expect(router.replace).toHaveBeenCalledWith('/login');
-    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
-    view.unmount();
-
-    const own = jest.fn();
-    render(<Form task={task} options={{ onUnauthenticated: own }} />);
-    send();
-    await flush();
-    expect(own).toHaveBeenCalledWith(unauthenticated);
-    expect(screen.queryByText(unauthenticated.message_ar)).toBeNull();
-  });
-
-  test('without exclusive every press runs, and busy lasts until the last has ended', async () => {
-    const calls = [deferred<void>(), deferred<void>()];
-    const task = jest
-      .fn()
-      .mockReturnValueOnce(calls[0].promise)
-      .mockReturnValueOnce(calls[1].promise);
-    render(<Form task={task} options={{ exclusive: false }} />);
-    // The button is disabled while busy; a confirmed action would call run again.
-    act(() => {
-      void latest.run(task);
-      void latest.run(task);
-    });
-    expect(task).toHaveBeenCalledTimes(2);
-    await settle(calls[0], { value: undefined });
-    expect(screen.getByRole('button', { name: 'إرسال' })).toBeBusy();
-    await settle(calls[1], { failure: { code: 'x', message_ar: 'رُفض.' } });
-    expect(screen.getByRole('button', { name: 'إرسال' })).not.toBeBusy();
-    expect(screen.getByText('رُفض.')).toBeTruthy();
   });
 
   test('a failure after the screen closed moves nothing', async () => {
     const late = deferred<void>();
-    const view = render(
-      <Form task={() => late.promise} options={{ onUnauthenticated: 'login' }} />,
-    );
-    send();
+    const view = render(<Form task={() => late.promise} />);
+    let outcome!: Promise<boolean>;
+    act(() => {
+      outcome = latest.run(() => late.promise);
+    });
     view.unmount();
     await act(async () => late.reject(unauthenticated));
+    await expect(outcome).resolves.toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
   });
 });
@@ -201,7 +170,7 @@ describe('useIdParam', () => {
   ])('%p reads as %p', (params, text) => {
     routeParams.current = params;
     render(<Id />);
-    expect(screen.getByText(text)).toBeTruthy();
+    expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 
@@ -220,9 +189,9 @@ describe('ListPage', () => {
         onRefresh={onRefresh}
       />,
     );
-    expect(screen.getByText('العداد')).toBeTruthy();
-    expect(screen.getByText('طلب 0')).toBeTruthy();
-    expect(screen.queryByText('طلب 499')).toBeNull();
+    expect(screen.getByText('العداد')).toBeOnTheScreen();
+    expect(screen.getByText('طلب 0')).toBeOnTheScreen();
+    expect(screen.queryByText('طلب 499')).not.toBeOnTheScreen();
     const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
     expect(layout(rows, 3)).toEqual({ length: 72, offset: 216, index: 3 });
     await pullToRefresh();
@@ -238,6 +207,6 @@ describe('ListPage', () => {
         empty={<Body>لا توجد طلبات.</Body>}
       />,
     );
-    expect(screen.getByText('لا توجد طلبات.')).toBeTruthy();
+    expect(screen.getByText('لا توجد طلبات.')).toBeOnTheScreen();
   });
 });

@@ -3,27 +3,14 @@
 // the screen shows. Nothing the user entered is touched, so a refused send can
 // go again as it stands.
 
-import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texts } from '@/content/texts';
-import { failureText, isUnauthenticated } from '@/lib/failure';
-
-/**
- * What a refusal for want of a session (status 401) does: `show` its text and
- * stay (most actions, sign-in among them), go to `login`, or a screen's own step.
- */
-export type UnauthenticatedPolicy = 'show' | 'login' | ((failure: unknown) => void);
+import { failureMessage } from '@/lib/failure';
 
 export type ActionOptions = {
   /** Shown when a failure carries no text of its own; `errors.generic` by default. */
   fallback?: string;
-  onUnauthenticated?: UnauthenticatedPolicy;
-  /**
-   * True (the default): a press while the call runs is ignored. False: every press
-   * runs (confirmed actions that may overlap); `busy` is true while any runs.
-   */
-  exclusive?: boolean;
 };
 
 export type Action = {
@@ -33,28 +20,23 @@ export type Action = {
   error: string | null;
   setError: (text: string | null) => void;
   /**
-   * Runs `task` unless one is running (exclusive). Resolves true when the task
-   * finished, false when it was ignored or failed.
+   * Runs `task` unless one is running. Resolves true when the task finished,
+   * false when it was ignored or failed.
    */
   run: (task: () => Promise<void>) => Promise<boolean>;
 };
 
-export function useAction({
-  fallback = texts.errors.generic,
-  onUnauthenticated = 'show',
-  exclusive = true,
-}: ActionOptions = {}): Action {
-  const router = useRouter();
+export function useAction({ fallback = texts.errors.generic }: ActionOptions = {}): Action {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // The count closes the gap between a second press and the re-render that
+  // The flag closes the gap between a second press and the re-render that
   // disables the control; `busy` is for drawing.
-  const running = useRef(0);
+  const running = useRef(false);
   const mounted = useRef(false);
-  const latest = useRef({ fallback, onUnauthenticated, exclusive, router });
+  const latestFallback = useRef(fallback);
 
   useEffect(() => {
-    latest.current = { fallback, onUnauthenticated, exclusive, router };
+    latestFallback.current = fallback;
   });
 
   useEffect(() => {
@@ -65,28 +47,20 @@ export function useAction({
   }, []);
 
   const run = useCallback(async (task: () => Promise<void>) => {
-    const options = latest.current;
-    if (options.exclusive && running.current > 0) return false;
-    running.current += 1;
+    if (running.current) return false;
+    running.current = true;
     setBusy(true);
     setError(null);
     try {
       await task();
       return true;
     } catch (failure) {
-      // A screen that has closed shows nothing and moves nothing.
-      if (!mounted.current) return false;
-      const policy = options.onUnauthenticated;
-      if (isUnauthenticated(failure) && policy !== 'show') {
-        if (policy === 'login') options.router.replace('/login');
-        else policy(failure);
-      } else {
-        setError(failureText(failure, options.fallback));
-      }
+      // A screen that has closed shows nothing.
+      if (mounted.current) setError(failureMessage(failure, latestFallback.current));
       return false;
     } finally {
-      running.current -= 1;
-      if (running.current === 0 && mounted.current) setBusy(false);
+      running.current = false;
+      if (mounted.current) setBusy(false);
     }
   }, []);
 

@@ -6,12 +6,7 @@ import { useRouter } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { texts } from '@/content/texts';
-import { failureText, isUnauthenticated } from '@/lib/failure';
-
-/** The text of a failed action: the service's own words, else the screen's fallback. */
-export function failureMessage(failure: unknown, fallback: string = texts.errors.generic): string {
-  return failureText(failure, fallback);
-}
+import { failureMessage, isUnauthenticated } from '@/lib/failure';
 
 /**
  * Waits for every call, then fails like the worst of them: a missing session
@@ -48,8 +43,6 @@ export type ServiceLoad<T> = {
   reload: () => Promise<void>;
   /** `reload` with the refreshing flag set while it runs. */
   refresh: () => Promise<void>;
-  /** Lets an action's failure share the load's error slot (the next load clears it). */
-  setError: (text: string | null) => void;
 };
 
 /**
@@ -96,7 +89,7 @@ export function useServiceLoad<T>(
         return;
       }
       if (Object.is(currentKey.current, forKey)) {
-        setError(failureText(failure, latest.current.fallback));
+        setError(failureMessage(failure, latest.current.fallback));
       }
     }
   }, []);
@@ -117,5 +110,5 @@ export function useServiceLoad<T>(
     }
   }, [load]);
 
-  return { data, error, refreshing, reload: load, refresh, setError };
+  return { data, error, refreshing, reload: load, refresh };
 }

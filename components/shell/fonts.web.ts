@@ -32,7 +32,7 @@ export function useAppFonts(): boolean {
   useEffect(() => {
     if (loaded) return;
     let live = true;
-    loadFaces().then(() => live && setLoaded(true));
+    void loadFaces().then(() => live && setLoaded(true)); // settles, never rejects
     return () => {
       live = false;
     };

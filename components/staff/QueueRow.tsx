@@ -112,8 +112,8 @@ export const QueueRow = memo(function QueueRow({ row, wide, onOpen }: QueueRowPr
 const styles = StyleSheet.create({
   row: {
     overflow: 'hidden',
-    paddingHorizontal: 12,
-    paddingVertical: 12,
+    paddingHorizontal: tokens.space[3],
+    paddingVertical: tokens.space[3],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },
@@ -121,7 +121,7 @@ const styles = StyleSheet.create({
     height: QUEUE_ROW_HEIGHT.wide,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: tokens.space[4],
   },
   narrow: { height: QUEUE_ROW_HEIGHT.narrow, gap: 6 },
   pressed: { backgroundColor: tokens.color.surface },
@@ -132,7 +132,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
+    gap: tokens.space[2],
   },
   statusWide: { width: 190 },
   overdue: { textDecorationLine: 'underline' },

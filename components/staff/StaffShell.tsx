@@ -7,7 +7,7 @@ import { api } from '@/api/client';
 import { AlertMessage, Body, Heading, SecondaryButton } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-import { failureText } from '@/lib/failure';
+import { failureMessage } from '@/lib/failure';
 import { tokens } from '@/theme/tokens';
 
 import { menuForRole, STAFF_WIDE_MIN_WIDTH } from './menu';
@@ -61,7 +61,7 @@ function useSignOut() {
       await api.logout();
       router.replace('/login');
     } catch (failure) {
-      setError(failureText(failure, texts.errors.generic));
+      setError(failureMessage(failure, texts.errors.generic));
     }
   };
   return { error, signOut };
@@ -184,23 +184,23 @@ const styles = StyleSheet.create({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingHorizontal: 16,
-    paddingVertical: 8,
+    gap: tokens.space[3],
+    paddingHorizontal: tokens.space[4],
+    paddingVertical: tokens.space[2],
   },
   logout: { minHeight: tokens.touch.min },
   strip: { borderBottomWidth: 1, borderBottomColor: tokens.color.line },
-  stripRow: { gap: 6, paddingHorizontal: 12, paddingVertical: 6 },
+  stripRow: { gap: 6, paddingHorizontal: tokens.space[3], paddingVertical: 6 },
   signOutError: {
     backgroundColor: tokens.color.surfaceAlt,
-    paddingHorizontal: 16,
+    paddingHorizontal: tokens.space[4],
     paddingVertical: 10,
   },
   wideRow: { flex: 1, minHeight: 0, flexDirection: 'row' },
   sideMenu: { width: SIDE_MENU_WIDTH, flexGrow: 0, backgroundColor: tokens.color.surface },
-  sideMenuContent: { flexGrow: 1, padding: 16 },
+  sideMenuContent: { flexGrow: 1, padding: tokens.space[4] },
   company: { marginBottom: 20 },
-  sideEntries: { gap: 4 },
+  sideEntries: { gap: tokens.space[1] },
   rule: { width: 1, backgroundColor: tokens.color.line },
   contentArea: { flex: 1, minHeight: 0, minWidth: 0 },
   contentColumn: {
@@ -214,10 +214,10 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     flexWrap: 'wrap',
-    gap: 12,
+    gap: tokens.space[3],
     minHeight: 80,
-    paddingHorizontal: 16,
-    paddingVertical: 12,
+    paddingHorizontal: tokens.space[4],
+    paddingVertical: tokens.space[3],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },

@@ -1,20 +1,9 @@
-// The console's small shared controls: a choice chip, a count with its label,
-// and the label above a form field.
+// The console's small shared controls: a count with its label.
 
 import { StyleSheet, View } from 'react-native';
 
-import { Body, Chip, FieldLabel as KitFieldLabel } from '@/components/kit';
-
-export type FilterChipProps = {
-  label: string;
-  active: boolean;
-  onPress?: () => void;
-};
-
-/** One of several choices: a status, a building, a unit, a type. */
-export function FilterChip({ label, active, onPress }: FilterChipProps) {
-  return <Chip look="filter" label={label} selected={active} onPress={onPress} />;
-}
+import { Body } from '@/components/kit';
+import { tokens } from '@/theme/tokens';
 
 export type InlineMetricProps = { value: number; label: string };
 
@@ -32,13 +21,6 @@ export function InlineMetric({ value, label }: InlineMetricProps) {
   );
 }
 
-export type StaffFieldLabelProps = { text?: string; children?: string };
-
-/** The console's label directly above the control it names: small and bold. */
-export function FieldLabel({ text, children }: StaffFieldLabelProps) {
-  return <KitFieldLabel strong text={text ?? children ?? ''} />;
-}
-
 const styles = StyleSheet.create({
-  metric: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
+  metric: { flexDirection: 'row', alignItems: 'baseline', gap: tokens.space[2] },
 });

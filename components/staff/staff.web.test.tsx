@@ -2,7 +2,9 @@ import type { ReactElement } from 'react';
 import { act } from 'react';
 import { createRoot } from 'react-dom/client';
 
-import { FilterChip, NavItem } from './index';
+import { Chip } from '@/components/kit';
+
+import { NavItem } from './index';
 
 jest.mock('expo-router', () => ({
   useRouter: () => ({ push: jest.fn() }),
@@ -37,13 +39,13 @@ test.each([
   ],
   [
     'the active chip',
-    <FilterChip key="a" label="الجديدة" active />,
+    <Chip key="a" look="filter" label="الجديدة" selected />,
     ['<button', 'aria-pressed="true"'],
     ['aria-selected'],
   ],
   [
     'another chip',
-    <FilterChip key="b" label="المكتملة" active={false} />,
+    <Chip key="b" look="filter" label="المكتملة" selected={false} />,
     ['aria-pressed="false"'],
     [],
   ],

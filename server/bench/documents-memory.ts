@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
-import { pdfOfSize } from '../test/document-support';
+import { pdfOfSize } from '../fixtures/pdf';
 import {
   call,
   residentBytes,

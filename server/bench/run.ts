@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { chromium, type Browser } from 'playwright-core';
-import { freshDatabase } from '../test/support';
+import { freshDatabase } from '../fixtures/database';
 import { BENCH_PASSWORD } from './serve';
 import { buildApp, buildHelloWorld, root } from './web-builds';
 

@@ -1,9 +1,6 @@
-import zlib from 'node:zlib';
-import compress from '@fastify/compress';
-import cookie from '@fastify/cookie';
 import Fastify, {
   LogController,
-  type FastifyError,
+  type FastifyBaseLogger,
   type FastifyInstance,
   type FastifyReply,
 } from 'fastify';
@@ -20,13 +17,16 @@ import {
 import type { ServiceContext } from './context';
 import { migrate } from './db/migrate';
 import { openDatabase, type Database } from './db/pool';
-import { DocumentStore, importDocumentFiles } from './domain/document-files';
-import { AppError, envelope, errors, messages } from './http/errors';
-import { defaultLimits, type Limits } from './http/limits';
+import { DocumentStore } from './domain/document-files';
+import { startHousekeeping } from './housekeeping';
+import { registerBodies } from './http/bodies';
+import { envelope, errors } from './http/errors';
+import { answerFailures } from './http/failures';
+import { closeWhenStopping, logRequests } from './http/hooks';
+import { defaultLimits, type Limits } from './http/rate-limits';
 import {
   defaultClientBounds,
   registerSecurity,
-  requestPath,
   serverTimeouts,
   type ClientBounds,
 } from './http/security';
@@ -38,8 +38,8 @@ import { hasWebApp, registerWeb } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
+import { cloudApiChannel, demoChannel, type CloudTiming } from './whatsapp/cloud';
 import { outboxChannel } from './whatsapp/outbox';
-import { cloudApiChannel, demoChannel, pruneDeliveries, type CloudTiming } from './whatsapp/cloud';
 
 /** Knobs for test runs only; a deployment never sets them. */
 export interface TestingOptions {
@@ -93,8 +93,6 @@ export interface RunningService extends Service {
   port: number;
 }
 
-const HOUSEKEEPING_MS = 15 * 60 * 1000;
-
 function resolveConfig(options: ServiceOptions): Config {
   const env = options.env ?? process.env;
   // A caller that names the mode needs none in the environment; its checks follow below.
@@ -135,14 +133,8 @@ function trustProxyOption(value: boolean | number | string) {
   return (_address: string, hop: number) => hop < value;
 }
 
-/** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
-export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
-  const config = resolveConfig(options);
-  const testing = options.testing ?? {};
-  makePrivate(config.dataDir);
-  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
-  const bounds = { ...defaultClientBounds, ...testing.clientBounds };
-  const app = Fastify({
+function fastifyOptions(options: ServiceOptions, config: Config, bounds: ClientBounds) {
+  return {
     ...serverTimeouts(bounds),
     logger:
       typeof options.logger === 'object'
@@ -150,146 +142,93 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
         : options.logger
           ? { level: 'info' }
           : false,
-    // Requests are logged by the hook below, without queries or headers.
+    // Requests are logged by their own hook, without queries or headers.
     logController: new LogController({ disableRequestLogging: true }),
     trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
     return503OnClosing: true,
     // A path Fastify cannot decode (a broken %-escape) is refused before routing; it gets the
     // same envelope as every other refusal.
-    frameworkErrors: (_err, _request, reply) => {
-      void (reply as FastifyReply).code(400).send(envelope(errors.invalid()));
+    frameworkErrors: (_err: unknown, _request: unknown, reply: FastifyReply) => {
+      void reply.code(400).send(envelope(errors.invalid()));
     },
+  };
+}
+
+/** Everything a route module needs, on a migrated database. */
+async function createContext(
+  config: Config,
+  database: Database,
+  log: FastifyBaseLogger,
+  testing: TestingOptions,
+): Promise<ServiceContext> {
+  const keys = await loadKeys(database.pool, config.secretKey);
+  const settings = new SettingsStore(database.pool, keys);
+  const cloud = cloudApiChannel({
+    settings,
+    db: database.pool,
+    log,
+    timing: testing.whatsappTiming,
   });
-  // Set when the service starts to stop: answers then close their connection, and the health
-  // check tells the load balancer to send no more.
-  let closing = false;
+  const channel =
+    testing.channel ??
+    (config.mode === 'demo' ? demoChannel(outboxChannel(config.dataDir), cloud) : cloud);
+  const messenger = createMessenger(channel, (purpose, reason) =>
+    log.warn({ purpose, reason }, 'whatsapp message not delivered'),
+  );
+  return {
+    config,
+    db: database.pool,
+    engine: database.engine,
+    keys,
+    documents: new DocumentStore(database.pool),
+    passwords: createHasher(testing.passwordCost),
+    settings,
+    messenger,
+    limits: { ...defaultLimits, ...testing.limits },
+    uniformAnswerMs: testing.uniformAnswerMs ?? 400,
+    log,
+  };
+}
+
+/** Builds the service on its database (migrated, and seeded in demo mode) without listening. */
+export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
+  const config = resolveConfig(options);
+  const testing = options.testing ?? {};
+  makePrivate(config.dataDir);
+  const database = await openDatabase({ databaseUrl: config.databaseUrl, dataDir: config.dataDir });
+  const bounds = { ...defaultClientBounds, ...testing.clientBounds };
+  const app = Fastify(fastifyOptions(options, config, bounds));
   try {
     await migrate(database.pool);
-    await importDocumentFiles(database.pool, config.dataDir, app.log);
-    const keys = await loadKeys(database.pool, config.secretKey);
-    const settings = new SettingsStore(database.pool, keys);
-    const log = app.log;
-    const cloud = cloudApiChannel({
-      settings,
-      db: database.pool,
-      log,
-      timing: testing.whatsappTiming,
-    });
-    const channel =
-      testing.channel ??
-      (config.mode === 'demo' ? demoChannel(outboxChannel(config.dataDir), cloud) : cloud);
-    const messenger = createMessenger(channel, (purpose, reason) =>
-      log.warn({ purpose, reason }, 'whatsapp message not delivered'),
-    );
-    const ctx: ServiceContext = {
-      config,
-      db: database.pool,
-      engine: database.engine,
-      keys,
-      documents: new DocumentStore(database.pool),
-      passwords: createHasher(testing.passwordCost),
-      settings,
-      messenger,
-      limits: { ...defaultLimits, ...testing.limits },
-      uniformAnswerMs: testing.uniformAnswerMs ?? 400,
-      log,
-    };
-
+    const ctx = await createContext(config, database, app.log, testing);
     if (config.mode === 'demo' && options.seed !== false) {
-      const demoPassword = config.demoPassword as string;
-      await runSeeds(ctx, demoPassword);
+      await runSeeds(ctx, config.demoPassword as string);
     }
-
     // Once more after the engine, the migrations and the seed have made their files.
     makePrivate(config.dataDir);
-    await app.register(cookie);
-    // Answers above a kilobyte travel compressed to clients that accept it (both platforms'
-    // fetch decode it). Brotli at a low quality costs a few milliseconds per 100 KB.
-    await app.register(compress, {
-      threshold: 1024,
-      encodings: ['br', 'gzip'],
-      brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
-    });
 
-    // The client sends "Content-Type: application/json" on every call, bodiless ones included.
-    const jsonParser = app.getDefaultJsonParser('error', 'error');
-    app.removeContentTypeParser('application/json');
-    app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-      if (body === '') done(null, undefined);
-      else jsonParser(request, body as string, done);
-    });
-
+    await registerBodies(app);
     registerSecurity(app, config, bounds);
-    app.addHook('preClose', async () => {
-      closing = true;
-    });
-    app.addHook('onSend', async (_request, reply) => {
-      if (closing) reply.header('connection', 'close');
-    });
-    if (options.logger) {
-      // Paths only: queries may hold tokens, and headers hold the session.
-      app.addHook('onResponse', async (request, reply) => {
-        log.info(
-          {
-            method: request.method,
-            path: requestPath(request.url),
-            status: reply.statusCode,
-            ms: Math.round(reply.elapsedTime),
-          },
-          'request',
-        );
-      });
-    }
-
-    app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-      if (err instanceof AppError) return reply.code(err.status).send(envelope(err));
-      const status = (err as FastifyError).statusCode ?? 500;
-      if (status === 413) {
-        return reply
-          .code(413)
-          .send(envelope(new AppError(413, 'too_large', messages.bodyTooLarge)));
-      }
-      if (status >= 400 && status < 500) {
-        return reply
-          .code(status)
-          .send(envelope(new AppError(status, 'invalid_input', messages.invalidInput)));
-      }
-      log.error({ err, method: request.method, path: requestPath(request.url) }, 'request failed');
-      return reply.code(500).send(envelope(errors.internal()));
-    });
-
+    const closing = closeWhenStopping(app);
+    if (options.logger) logRequests(app, ctx.log);
     const web = hasWebApp(config.webDir) ? config.webDir : null;
-    app.setNotFoundHandler((request, reply) => {
-      const p = requestPath(request.url);
-      const inService = p === BASE_PATH || p.startsWith(`${BASE_PATH}/`);
-      if (web && !inService && (request.method === 'GET' || request.method === 'HEAD')) {
-        // Every app path that is not a file is a screen of the single-page app.
-        return reply.header('cache-control', 'no-cache').sendFile('index.html');
-      }
-      return reply.code(404).send(envelope(errors.pageNotFound()));
-    });
-
+    answerFailures(app, ctx.log, web);
     await app.register(
       async (api) => {
-        await api.register(healthRoute(ctx, () => closing));
+        await api.register(healthRoute(ctx, closing));
         for (const area of apiAreas) await api.register(area(ctx));
       },
       { prefix: `${BASE_PATH}/api` },
     );
     await registerWeb(app, web);
 
-    const housekeeping = setInterval(() => {
-      void housekeep(ctx).catch((err) => log.warn({ err }, 'housekeeping failed'));
-    }, HOUSEKEEPING_MS);
-    housekeeping.unref();
-    await housekeep(ctx);
-
+    const stopHousekeeping = await startHousekeeping(ctx);
     // Runs once the server has stopped taking requests and those in flight have ended.
     app.addHook('onClose', async () => {
-      clearInterval(housekeeping);
+      stopHousekeeping();
       await ctx.documents.idle();
-      await messenger.idle();
+      await ctx.messenger.idle();
       await database.close();
     });
     await app.ready();
@@ -299,23 +238,6 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     await database.close().catch(() => {});
     throw err;
   }
-}
-
-/**
- * Removes what has lapsed: sessions, counters, recovery codes, pieces of uploads a crash cut
- * off. Safe on several instances.
- */
-export async function housekeep(ctx: ServiceContext): Promise<void> {
-  const { idleSec } = await ctx.settings.sessionLifetimes();
-  await ctx.db.query(
-    `delete from sessions
-      where expires_at <= now() or last_seen_at <= now() - make_interval(secs => $1)`,
-    [idleSec],
-  );
-  await ctx.db.query(`delete from rate_counters where window_start < now() - interval '2 days'`);
-  await ctx.db.query(`delete from recovery_codes where expires_at < now() - interval '1 day'`);
-  await pruneDeliveries(ctx.db);
-  await ctx.documents.removeUnfinished();
 }
 
 /** Builds the service and listens on its host and port. */

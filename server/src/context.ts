@@ -3,7 +3,7 @@ import type pg from 'pg';
 import type { PasswordHasher } from './auth/passwords';
 import type { Config } from './config';
 import type { DocumentStore } from './domain/document-files';
-import type { Limits } from './http/limits';
+import type { Limits } from './http/rate-limits';
 import type { Keys } from './lib/crypto';
 import type { SettingsStore } from './settings';
 import type { Messenger } from './whatsapp/channel';

@@ -1,6 +1,13 @@
 import type { Queryable } from './db/pool';
 import type { Keys } from './lib/crypto';
 
+/** Accepted ranges of the integer settings: what management may store and what a reader takes. */
+export const INTEGER_RANGES = {
+  'session.idle_hours': [1, 24 * 90],
+  'session.absolute_days': [1, 365],
+  'documents.link_seconds': [30, 300],
+} as const satisfies Record<string, readonly [min: number, max: number]>;
+
 /**
  * Reads the run-time settings that management keeps in the database. Values are cached for a
  * few seconds per instance only to spare a query per request; a change made on any instance
@@ -45,25 +52,24 @@ export class SettingsStore {
   }
 
   async integer(
-    key: string,
+    key: keyof typeof INTEGER_RANGES,
     fallback: number,
-    min: number,
-    max: number,
     db?: Queryable,
   ): Promise<number> {
+    const [min, max] = INTEGER_RANGES[key];
     const n = Number(await this.get(key, db));
     return Number.isInteger(n) && n >= min && n <= max ? n : fallback;
   }
 
   /** Idle and absolute session lifetimes, in seconds. Inside a transaction, pass its client. */
   async sessionLifetimes(db?: Queryable): Promise<{ idleSec: number; absoluteSec: number }> {
-    const idleHours = await this.integer('session.idle_hours', 168, 1, 24 * 90, db);
-    const absoluteDays = await this.integer('session.absolute_days', 30, 1, 365, db);
+    const idleHours = await this.integer('session.idle_hours', 168, db);
+    const absoluteDays = await this.integer('session.absolute_days', 30, db);
     return { idleSec: idleHours * 3600, absoluteSec: absoluteDays * 86400 };
   }
 
   /** How long a signed document link stays valid, in seconds: 30 to 300 (five minutes). */
   async documentLinkSeconds(db?: Queryable): Promise<number> {
-    return this.integer('documents.link_seconds', 300, 30, 300, db);
+    return this.integer('documents.link_seconds', 300, db);
   }
 }

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
 import { signLink } from '../src/domain/document-links';
-import { multipartBody, pdfOfSize } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { multipartBody } from './document-support';
 import {
   Client,
   freshPhone,

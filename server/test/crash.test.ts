@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { runCrashLoop } from '../bench/crash';
-import { freshDatabase } from './support';
+import { freshDatabase } from '../fixtures/database';
 
 // A short crash loop on the engine of this run (PGlite, or PostgreSQL under with-postgres.sh);
 // `npm run bench` runs 20 kills on each. CRASH_KILLS sets the count.

@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import { signLink } from '../src/domain/document-links';
-import { buildingId, pdfOfSize, sendRaw, upload } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { buildingId, sendRaw, upload } from './document-support';
 import { signedIn, startTestService, userId, type Client, type TestService } from './support';
 
 let service: TestService;

@@ -1,13 +1,5 @@
 import type { Client } from './support';
 
-/** A small valid PDF of exactly the given size: "%PDF-" first, padded inside a comment. */
-export function pdfOfSize(size: number): Buffer {
-  const head = Buffer.from('%PDF-1.4\n%', 'ascii');
-  const tail = Buffer.from('\n%%EOF\n', 'ascii');
-  if (size < head.length + tail.length) throw new Error('too small for a PDF');
-  return Buffer.concat([head, Buffer.alloc(size - head.length - tail.length, 0x41), tail]);
-}
-
 export interface FormPart {
   name: string;
   value: string | Buffer;

@@ -5,7 +5,8 @@ import v8 from 'node:v8';
 import vm from 'node:vm';
 import { after, before, describe, test } from 'node:test';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
-import { buildingId, multipartBody, pdfOfSize, sendRaw, upload } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { buildingId, multipartBody, sendRaw, upload } from './document-support';
 import {
   setLogin,
   signedIn,

@@ -7,7 +7,8 @@ import { readMigrations, defaultMigrationsDir } from '../src/db/migrate';
 import { seedAreas } from '../src/seed';
 import { readOutbox } from '../src/whatsapp/outbox';
 import { call, signInOver, startProcess, uploadOver, type ServiceProcess } from './process-support';
-import { freshDatabase, PASSWORD, tempDir } from './support';
+import { freshDatabase } from '../fixtures/database';
+import { PASSWORD, tempDir } from './support';
 
 // Two service processes on two ports, one PostgreSQL database and one secret: they must behave
 // as one service. The embedded engine admits one process per data folder, so this needs a

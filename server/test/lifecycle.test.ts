@@ -7,7 +7,8 @@ import { text } from 'node:stream/consumers';
 import { describe, test } from 'node:test';
 import { openDatabase } from '../src/db/pool';
 import { DocumentStore } from '../src/domain/document-files';
-import { pdfOfSize, type MultipartForm } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { type MultipartForm } from './document-support';
 import { signInOver, staffForm, startProcess, type ServiceProcess } from './process-support';
 import { Client, startTestService, tempDir } from './support';
 

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, test } from 'node:test';
-import { buildingId, pdfOfSize, upload } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { buildingId, upload } from './document-support';
 import {
   Client,
   memoryChannel,

@@ -5,7 +5,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { defaultClientBounds } from '../src/http/security';
 import { MAX_PDF_BYTES } from '../src/domain/document-files';
-import { buildingId, multipartBody, pdfOfSize } from './document-support';
+import { pdfOfSize } from '../fixtures/pdf';
+import { buildingId, multipartBody } from './document-support';
 import { Client, one, signedIn, startTestService, tempDir, type TestService } from './support';
 
 const PUBLIC = 'https://hoa.example.sa';

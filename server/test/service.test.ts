@@ -16,7 +16,8 @@ import { SettingsStore } from '../src/settings';
 import type { OutgoingMessage, WhatsappChannel } from '../src/whatsapp/channel';
 import { outboxChannel, readOutbox } from '../src/whatsapp/outbox';
 import { cloudApiChannel } from '../src/whatsapp/cloud';
-import { Client, freshDatabase, one, PASSWORD, startTestService, tempDir } from './support';
+import { freshDatabase } from '../fixtures/database';
+import { Client, one, PASSWORD, startTestService, tempDir } from './support';
 
 const SECRET = 'a-production-secret-of-at-least-32-characters';
 

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import pg from 'pg';
 import { buildApp, type Service, type ServiceOptions, type TestingOptions } from '../src/app';
 import { TEST_COST } from '../src/auth/passwords';
 import type { OutgoingMessage, WhatsappChannel } from '../src/whatsapp/channel';
+import { freshDatabase } from '../fixtures/database';
 
 export const PASSWORD = 'test-pass-2026';
 export const API = '/hoa/api';
@@ -43,32 +43,6 @@ export interface TestService extends Service {
   databaseUrl: string;
   /** Closes the service and removes its database and data folder. */
   dispose(): Promise<void>;
-}
-
-/**
- * A database of its own for one test file: a new database on the server of TEST_DATABASE_URL
- * when it is set (dropped by dispose), else "memory://", the embedded engine in memory.
- */
-export async function freshDatabase(
-  server = process.env.TEST_DATABASE_URL,
-): Promise<{ url: string; drop(): Promise<void> }> {
-  if (!server) return { url: 'memory://', drop: async () => {} };
-  const name = `hoa_test_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
-  const admin = new pg.Client({ connectionString: server });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(server);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    async drop() {
-      const c = new pg.Client({ connectionString: server });
-      await c.connect();
-      await c.query(`drop database if exists ${name} with (force)`);
-      await c.end();
-    },
-  };
 }
 
 export function tempDir(prefix = 'hoa-test-'): string {

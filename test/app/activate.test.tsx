@@ -18,8 +18,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
   supportWaUrl: jest.fn(() => null),
@@ -55,7 +53,7 @@ describe('Activate', () => {
     expect(field.props.autoComplete).toBe('new-password');
     expect(field.props.maxLength).toBeUndefined();
     expect(field.props.placeholder).toBeUndefined();
-    expect(screen.queryByRole('button', { name: /إظهار/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /إظهار/ })).not.toBeOnTheScreen();
     expect(screen.getByText('اتحاد الملاك')).toBeOnTheScreen();
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
   });
@@ -133,7 +131,7 @@ describe('Activate', () => {
 
     activate.mockReturnValueOnce(new Promise(() => {}));
     press('تفعيل الحساب');
-    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.queryByText(text)).not.toBeOnTheScreen();
   });
 
   test('while busy: one request, a read-only field, the busy button', async () => {

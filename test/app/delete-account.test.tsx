@@ -17,9 +17,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const status = service.deletionStatus;
 const requestDeletion = service.requestAccountDeletion;
 const cancelDeletion = service.cancelAccountDeletion;
@@ -75,7 +72,7 @@ describe('DeleteAccount, which path', () => {
     status.mockReturnValueOnce(answer.promise);
     await open({ inside: '1' });
     expect(screen.getByText('جارٍ تحميل بياناتك…')).toBeOnTheScreen();
-    expect(screen.queryByText(T.explanation)).toBeNull();
+    expect(screen.queryByText(T.explanation)).not.toBeOnTheScreen();
     answer.resolve(readDeletionStatus({ request: null }));
     await flush();
     expect(screen.getByText(T.explanation)).toBeOnTheScreen();
@@ -89,7 +86,7 @@ describe('DeleteAccount, the public path', () => {
     expect(field.props.keyboardType).toBe('phone-pad');
     expect(field.props.autoComplete).toBe('tel');
     expect(field.props.placeholder).toBe('05XXXXXXXX');
-    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -151,7 +148,7 @@ describe('DeleteAccount, the signed-in path', () => {
   test('without an open request: the confirmation row gates the submit button', async () => {
     await openInside(null);
     expect(screen.getByText(T.explanation)).toBeOnTheScreen();
-    expect(screen.queryByLabelText('رقم جوالك')).toBeNull();
+    expect(screen.queryByLabelText('رقم جوالك')).not.toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
     fireEvent.press(confirmBox());
     expect(confirmBox()).toBeChecked();
@@ -165,8 +162,8 @@ describe('DeleteAccount, the signed-in path', () => {
     expect(screen.getByText(T.pending)).toBeOnTheScreen();
     expect(screen.getByText(T.retention)).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: T.cancel })).toBeEnabled();
-    expect(screen.queryByRole('button', { name: T.submit })).toBeNull();
-    expect(screen.queryByRole('checkbox')).toBeNull();
+    expect(screen.queryByRole('button', { name: T.submit })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('checkbox')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -195,8 +192,8 @@ describe('DeleteAccount, the signed-in path', () => {
     expect(cancelDeletion).toHaveBeenCalledTimes(1);
     expect(confirmBox()).not.toBeChecked();
     expect(submitButton()).toBeDisabled();
-    expect(screen.queryByText(T.received)).toBeNull();
-    expect(screen.queryByText(T.pending)).toBeNull();
+    expect(screen.queryByText(T.received)).not.toBeOnTheScreen();
+    expect(screen.queryByText(T.pending)).not.toBeOnTheScreen();
   });
 
   test('submit and cancel share one busy flag', async () => {
@@ -252,7 +249,7 @@ describe('DeleteAccount, the signed-in path', () => {
     fireEvent.press(submitButton());
     await flush();
     expect(screen.getByText(T.pending)).toBeOnTheScreen();
-    expect(screen.queryByText(GENERIC)).toBeNull();
+    expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
   });
 
   test('back returns to the previous screen', async () => {

@@ -17,9 +17,6 @@ import {
   service,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 const forgot = service.forgotPassword;
 const resetPassword = service.resetPassword;
 
@@ -55,8 +52,8 @@ describe('ForgotPassword, the phone step', () => {
     expect(phoneField().props.keyboardType).toBe('phone-pad');
     expect(phoneField().props.autoComplete).toBe('tel');
     expect(phoneField().props.readOnly).toBe(false);
-    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
-    expect(screen.queryByLabelText('كلمة المرور الجديدة')).toBeNull();
+    expect(screen.queryByLabelText('رمز التحقق')).not.toBeOnTheScreen();
+    expect(screen.queryByLabelText('كلمة المرور الجديدة')).not.toBeOnTheScreen();
   });
 
   test.each([
@@ -109,7 +106,7 @@ describe('ForgotPassword, the phone step', () => {
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(sendButton()).toBeOnTheScreen();
-    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+    expect(screen.queryByLabelText('رمز التحقق')).not.toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -201,7 +198,7 @@ describe('ForgotPassword, the code step', () => {
     // The next attempt clears the line as it starts.
     resetPassword.mockReturnValueOnce(new Promise(() => {}));
     fireEvent.press(resetButton());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(resetPassword).toHaveBeenCalledTimes(2);
   });
 
@@ -213,7 +210,7 @@ describe('ForgotPassword, the code step', () => {
     expect(phoneField().props.readOnly).toBe(false);
     expect(screen.getAllByText('رقم جوالك')).toHaveLength(2);
     expect(screen.getByText('أُرسل.')).toBeOnTheScreen();
-    expect(screen.queryByLabelText('رمز التحقق')).toBeNull();
+    expect(screen.queryByLabelText('رمز التحقق')).not.toBeOnTheScreen();
 
     fireEvent.changeText(phoneField(), '0598765432');
     forgot.mockResolvedValueOnce(readMessageAnswer({ message_ar: 'أُرسل مجددًا.' }));

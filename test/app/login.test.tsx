@@ -6,7 +6,7 @@ import { supportWaUrl } from '@/lib/format';
 
 import { deferred, service } from './support';
 
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
+jest.unmock('expo-router');
 
 jest.mock('@/lib/format', () => ({
   ...jest.requireActual('@/lib/format'),
@@ -122,7 +122,7 @@ describe('Login', () => {
     expect(await screen.findByRole('alert')).toBeOnTheScreen();
     login.mockReturnValueOnce(new Promise(() => {}));
     fireEvent.press(submitButton());
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   test('the identifier holds 64 characters and its return key moves on without sending', () => {

@@ -4,6 +4,8 @@ import path from 'node:path';
 import { renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
+jest.unmock('expo-router');
+
 // The real route table, each screen stood in for by a stub that names its file,
 // so the test checks how our file names resolve, not what the screens draw.
 const APP = path.join(__dirname, '..', '..', 'app');
@@ -39,7 +41,6 @@ test('the route table has its 27 files', () => {
       'activate',
       'delete-account',
       'forgot',
-      'kit-preview',
       'login',
       'privacy',
       'request/[id]',
@@ -52,6 +53,7 @@ test('the route table has its 27 files', () => {
       'staff/index',
       'staff/owner/[id]',
       'staff/owner/new',
+      'staff/reports',
       'staff/request/[id]',
       'staff/settings',
       'support',
@@ -65,6 +67,7 @@ test.each([
   ['/staff/owner/new', 'staff/owner/new'],
   ['/staff/owner/7', 'staff/owner/[id]'],
   ['/staff', 'staff/index'],
+  ['/staff/reports', 'staff/reports'],
   ['/', '(tabs)/index'],
   ['/delete-account?inside=1', 'delete-account'],
 ])('%s opens %s', (url, file) => {

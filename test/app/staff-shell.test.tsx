@@ -1,8 +1,8 @@
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { api } from '@/api/client';
-import { FilterChip, StaffShell } from '@/components/staff';
-import { Body } from '@/components/kit';
+import { StaffShell } from '@/components/staff';
+import { Body, Chip } from '@/components/kit';
 
 import {
   currentPath,
@@ -19,7 +19,6 @@ import {
   unauthenticated,
 } from './support';
 
-jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
 jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.fn() } }));
 
 const staffContext = api.staffContext as jest.Mock;
@@ -66,7 +65,7 @@ function draw(path = '/staff') {
     <StaffShell
       title="طلبات الصيانة"
       subtitle="مبنيان"
-      headerAction={<FilterChip label="إجراء الرأس" active={false} />}
+      headerAction={<Chip look="filter" label="إجراء الرأس" selected={false} />}
     >
       <Body>محتوى الشاشة</Body>
     </StaffShell>,
@@ -97,7 +96,7 @@ describe('the menu by role', () => {
       draw();
       await flush();
       expect(menuLabels()).toEqual(SIX);
-      expect(screen.queryByRole('alert')).toBeNull();
+      expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
       expect(router.replace).not.toHaveBeenCalled();
     },
   );
@@ -145,20 +144,20 @@ describe('the two layouts', () => {
     setWindowWidth(width);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
-    expect(screen.getByText('إدارة المرافق')).toBeTruthy();
+    expect(screen.getByText('إدارة المرافق')).toBeOnTheScreen();
     expect(menuLabels()).toEqual(SIX);
-    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeTruthy();
-    expect(screen.getByText('مبنيان')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeTruthy();
-    expect(screen.getByText('محتوى الشاشة')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeOnTheScreen();
+    expect(screen.getByText('مبنيان')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeOnTheScreen();
+    expect(screen.getByText('محتوى الشاشة')).toBeOnTheScreen();
   });
 
   test('crossing the threshold switches the form at once', async () => {
     setWindowWidth(819);
     await showShell('staff');
-    expect(screen.queryByText('زرقد العقارية')).toBeNull();
+    expect(screen.queryByText('زرقد العقارية')).not.toBeOnTheScreen();
     setWindowWidth(820);
-    expect(screen.getByText('زرقد العقارية')).toBeTruthy();
+    expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
   });
 });
 
@@ -181,7 +180,7 @@ describe('sign-out', () => {
     logout.mockRejectedValueOnce(failure);
     press('تسجيل الخروج من جميع الأجهزة');
     await flush();
-    expect(within(screen.getByRole('alert')).getByText(text)).toBeTruthy();
+    expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
   });
 
@@ -193,7 +192,7 @@ describe('sign-out', () => {
     const second = deferred<void>();
     logout.mockReturnValueOnce(second.promise);
     press('تسجيل الخروج من جميع الأجهزة');
-    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     logout.mockResolvedValueOnce(undefined);
     press('تسجيل الخروج من جميع الأجهزة');
     expect(logout).toHaveBeenCalledTimes(3);

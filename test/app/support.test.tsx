@@ -2,8 +2,6 @@ import { api } from '@/api/client';
 
 import { resetService, service } from './support';
 
-jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
-
 // The screens' module sees the fake; what the test answers is what they get.
 describe('the fake service client', () => {
   test('a method answers what the test gave it, then fails again', async () => {

@@ -1,8 +1,8 @@
 // Shared fakes for the screen tests: a typed fake service client, a recording
 // router, controllable promises and the failures the service client produces.
+// test/app/setup.ts puts the fake client and router in place for every screen
+// test; a test gives the answers and draws its screen:
 //
-//   jest.mock('expo-router', () => jest.requireActual('./support').expoRouterMock);
-//   jest.mock('@/api/client', () => jest.requireActual('./support').clientModule());
 //   service.feed.mockResolvedValueOnce(answer);
 //   await renderScreen(Home);
 //
@@ -223,8 +223,8 @@ export function describeStaffContextLoad(
     test('while it loads: the placeholder, without the console frame', async () => {
       service.staffContext.mockReturnValue(deferred<StaffContext>().promise);
       await renderScreen(Screen);
-      expect(screen.getByRole('progressbar')).toBeTruthy();
-      expect(screen.queryByText('إدارة المرافق')).toBeNull();
+      expect(screen.getByRole('progressbar')).toBeOnTheScreen();
+      expect(screen.queryByText('إدارة المرافق')).not.toBeOnTheScreen();
     });
 
     test.each(failures)(
@@ -232,8 +232,8 @@ export function describeStaffContextLoad(
       async (_, failure, text) => {
         service.staffContext.mockRejectedValueOnce(failure);
         await renderScreen(Screen);
-        expect(screen.getByText(text)).toBeTruthy();
-        expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).toBeNull();
+        expect(screen.getByText(text)).toBeOnTheScreen();
+        expect(screen.queryByRole('button', { name: 'إعادة المحاولة' })).not.toBeOnTheScreen();
         expect(screen.queryAllByRole('link')).toHaveLength(0);
       },
     );

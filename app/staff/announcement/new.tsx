@@ -5,9 +5,10 @@ import { StyleSheet, View } from 'react-native';
 import { api } from '@/api/client';
 import type { Id, StaffContext } from '@/api/records';
 import {
-  ChipRow,
-  ErrorState,
   CheckRow,
+  ChoiceChips,
+  ErrorState,
+  FieldLabel,
   LiveMessage,
   Loading,
   PrimaryButton,
@@ -16,11 +17,9 @@ import {
   TextField,
 } from '@/components/kit';
 import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
-import { FieldLabel, FilterChip, StaffShell } from '@/components/staff';
+import { StaffShell } from '@/components/staff';
 import { texts } from '@/content/texts';
 import { canPublishAnnouncement } from '@/lib/staffRules';
-
-const s = texts.staff;
 
 export default function NewAnnouncement() {
   const context = useServiceLoad(() => api.staffContext());
@@ -31,7 +30,7 @@ export default function NewAnnouncement() {
   }
 
   return (
-    <StaffShell title={s.newAnnouncement} subtitle={s.inAppOnly}>
+    <StaffShell title={texts.staff.newAnnouncement} subtitle={texts.staff.inAppOnly}>
       <ScrollPage maxWidth={760}>
         <AnnouncementForm context={context.data} />
       </ScrollPage>
@@ -63,44 +62,39 @@ function AnnouncementForm({ context }: { context: StaffContext }) {
         publish,
       });
       // A published form stays filled: pressing again sends a second announcement.
-      if (publish) setNotice(s.published);
+      if (publish) setNotice(texts.staff.published);
       else router.replace('/staff');
     });
   };
 
   return (
     <View>
-      <FieldLabel text={s.building} />
-      <ChipRow>
-        {context.role === 'management' ? (
-          <FilterChip
-            label={s.allBuildings}
-            active={building === null}
-            onPress={() => setBuilding(null)}
-          />
-        ) : null}
-        {context.buildings.map((b) => (
-          <FilterChip
-            key={String(b.id)}
-            label={b.name_ar}
-            active={building === b.id}
-            onPress={() => setBuilding(b.id)}
-          />
-        ))}
-      </ChipRow>
-      <FieldLabel text={s.title} />
+      <FieldLabel strong text={texts.staff.building} />
+      <ChoiceChips<Id | null>
+        look="filter"
+        choices={[
+          // Only management may address every building at once.
+          ...(context.role === 'management'
+            ? [{ value: null, label: texts.staff.allBuildings }]
+            : []),
+          ...context.buildings.map((b) => ({ value: b.id, label: b.name_ar })),
+        ]}
+        value={building}
+        onChoose={setBuilding}
+      />
+      <FieldLabel strong text={texts.staff.title} />
       <TextField
         value={title}
         onChangeText={setTitle}
-        aria-label={s.title}
-        placeholder={s.titlePlaceholder}
+        aria-label={texts.staff.title}
+        placeholder={texts.staff.titlePlaceholder}
       />
-      <FieldLabel text={s.announcementBody} />
+      <FieldLabel strong text={texts.staff.announcementBody} />
       <TextField
         value={body}
         onChangeText={setBody}
-        aria-label={s.announcementBody}
-        placeholder={s.bodyPlaceholder}
+        aria-label={texts.staff.announcementBody}
+        placeholder={texts.staff.bodyPlaceholder}
         multiline
         numberOfLines={6}
         textAlignVertical="top"
@@ -108,22 +102,22 @@ function AnnouncementForm({ context }: { context: StaffContext }) {
       />
       <CheckRow
         strong
-        label={s.important}
-        note={s.inAppOnly}
+        label={texts.staff.important}
+        note={texts.staff.inAppOnly}
         checked={important}
         onToggle={() => setImportant((on) => !on)}
       />
       <LiveMessage text={notice} style={spacing.top12} />
       <LiveMessage text={send.error} style={spacing.top12} />
       <PrimaryButton
-        label={s.publishNow}
+        label={texts.staff.publishNow}
         disabled={!ready}
         loading={send.busy}
         onPress={() => submit(true)}
         style={spacing.top16}
       />
       <SecondaryButton
-        label={s.saveDraft}
+        label={texts.staff.saveDraft}
         disabled={!ready || send.busy}
         onPress={() => submit(false)}
         style={spacing.top12}

@@ -8,15 +8,17 @@ import {
   Body,
   ChoiceChips,
   ErrorState,
+  FieldLabel,
   LiveMessage,
   Loading,
+  PhoneField,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   TextField,
 } from '@/components/kit';
 import { ScrollPage, useAction, useServiceLoad } from '@/components/screen';
-import { FieldLabel, StaffShell } from '@/components/staff';
+import { StaffShell } from '@/components/staff';
 import { shareText } from '@/components/staff/shareText';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
@@ -71,7 +73,7 @@ function OwnerForm({
 
   return (
     <View>
-      <FieldLabel text={texts.staff.ownerName} />
+      <FieldLabel strong text={texts.staff.ownerName} />
       <TextField
         value={name}
         onChangeText={setName}
@@ -80,18 +82,14 @@ function OwnerForm({
         autoComplete="name"
         textContentType="name"
       />
-      <FieldLabel text={texts.staff.phone} />
-      <TextField
+      <FieldLabel strong text={texts.staff.phone} />
+      <PhoneField
+        label={texts.staff.phone}
         value={phone}
         onChangeText={setPhone}
-        aria-label={texts.staff.phone}
         placeholder={screenTexts.staffOwners.phonePlaceholder}
-        keyboardType="phone-pad"
-        inputMode="tel"
-        autoComplete="tel"
-        textContentType="telephoneNumber"
       />
-      <FieldLabel text={texts.staff.building} />
+      <FieldLabel strong text={texts.staff.building} />
       <ChoiceChips
         look="filter"
         choices={buildings.map((b) => ({ value: b.id, label: b.name_ar }))}
@@ -104,7 +102,7 @@ function OwnerForm({
       />
       {units ? (
         <>
-          <FieldLabel text={texts.maintenance.unit} />
+          <FieldLabel strong text={texts.maintenance.unit} />
           <ChoiceChips
             look="filter"
             choices={units.map((u) => ({
@@ -158,15 +156,15 @@ function InviteResult({ invitation }: { invitation: CreatedOwner }) {
 }
 
 const styles = StyleSheet.create({
-  error: { marginTop: 12 },
+  error: { marginTop: tokens.space[3] },
   linkBox: {
     gap: 6,
-    padding: 16,
+    padding: tokens.space[4],
     borderRadius: tokens.radius.md,
     borderWidth: 1,
     borderColor: tokens.color.line,
     backgroundColor: tokens.color.surface,
   },
-  copied: { marginTop: 8 },
-  close: { marginTop: 12 },
+  copied: { marginTop: tokens.space[2] },
+  close: { marginTop: tokens.space[3] },
 });

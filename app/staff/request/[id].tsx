@@ -3,7 +3,14 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
-import type { Id, OwnerProfile, RequestEvent, RequestStatus, StaffRequest } from '@/api/records';
+import {
+  REQUEST_STATUSES,
+  type Id,
+  type OwnerProfile,
+  type RequestEvent,
+  type RequestStatus,
+  type StaffRequest,
+} from '@/api/records';
 import {
   Body,
   ChoiceChips,
@@ -29,9 +36,7 @@ import { dateShort } from '@/lib/format';
 import { unitOfBuilding, unitPlace } from '@/components/staff/labels';
 import { tokens } from '@/theme/tokens';
 
-const STATUSES = ['received', 'in_progress', 'completed'] as const;
-
-const STATUS_CHOICES: readonly Choice<RequestStatus>[] = STATUSES.map((value) => ({
+const STATUS_CHOICES: readonly Choice<RequestStatus>[] = REQUEST_STATUSES.map((value) => ({
   value,
   label: texts.maintenance.statuses[value],
 }));
@@ -181,21 +186,21 @@ function HistoryLine({ event }: { event: RequestEvent }) {
 
 const styles = StyleSheet.create({
   summary: {
-    paddingBottom: 16,
+    paddingBottom: tokens.space[4],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
-    gap: 4,
+    gap: tokens.space[1],
   },
-  category: { marginTop: 4, marginBottom: 4 },
-  badge: { marginTop: 8 },
-  unitLine: { marginTop: 8 },
-  message: { marginTop: 12 },
+  category: { marginTop: tokens.space[1], marginBottom: tokens.space[1] },
+  badge: { marginTop: tokens.space[2] },
+  unitLine: { marginTop: tokens.space[2] },
+  message: { marginTop: tokens.space[3] },
   history: { borderTopWidth: 1, borderTopColor: tokens.color.line },
   historyLine: {
     minHeight: 56,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: tokens.space[3],
     borderBottomWidth: 1,
     borderBottomColor: tokens.color.line,
   },

@@ -17,5 +17,5 @@ export function Panel({ title, children }: { title: string; children?: ReactNode
 }
 
 const styles = StyleSheet.create({
-  panel: { borderWidth: 1, borderColor: tokens.color.line, marginTop: 16 },
+  panel: { borderWidth: 1, borderColor: tokens.color.line, marginTop: tokens.space[4] },
 });

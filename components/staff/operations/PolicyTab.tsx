@@ -1,41 +1,36 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { LegalPolicy, PolicySection } from '@/api/records';
-import { ChoiceChips, PrimaryButton, SecondaryButton, TextAction } from '@/components/kit';
+import {
+  ChoiceChips,
+  FieldLabel,
+  PrimaryButton,
+  SecondaryButton,
+  TextAction,
+} from '@/components/kit';
 import { texts } from '@/content/texts';
 import { policyChipLabel, type PolicyDraft } from '@/lib/operations';
 import { tokens } from '@/theme/tokens';
 
-import { FieldLabel } from '../controls';
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import type { PolicyTabState } from './usePolicyTab';
 
 export type PolicyTabProps = {
   policies: readonly LegalPolicy[];
-  selected: string;
-  onChoose: (slug: string) => void;
-  draft: PolicyDraft;
-  onDraft: (draft: PolicyDraft) => void;
+  tab: PolicyTabState;
   busy: boolean;
-  onSave: () => void;
 };
 
 /** The editor of one legal page at a time; a save publishes it. */
-export function PolicyTab({
-  policies,
-  selected,
-  onChoose,
-  draft,
-  onDraft,
-  busy,
-  onSave,
-}: PolicyTabProps) {
-  const set = (part: Partial<PolicyDraft>) => onDraft({ ...draft, ...part });
+export function PolicyTab({ policies, tab, busy }: PolicyTabProps) {
+  const { draft } = tab;
+  const set = (part: Partial<PolicyDraft>) => tab.setDraft({ ...draft, ...part });
   const setSection = (index: number, part: Partial<PolicySection>) =>
     set({ sections: draft.sections.map((s, i) => (i === index ? { ...s, ...part } : s)) });
   return (
     <Panel title={texts.ops.tabs.policies}>
-      <FieldLabel>{texts.ops.choosePolicy}</FieldLabel>
+      <FieldLabel strong text={texts.ops.choosePolicy} />
       <View role="group" aria-label={texts.ops.choosePolicy}>
         <ChoiceChips
           look="filter"
@@ -43,8 +38,8 @@ export function PolicyTab({
             value: p.slug,
             label: policyChipLabel(p, texts.ops.policies),
           }))}
-          value={selected}
-          onChoose={onChoose}
+          value={tab.selected}
+          onChoose={tab.choose}
         />
       </View>
       <LabelledField
@@ -92,7 +87,7 @@ export function PolicyTab({
       />
       <PrimaryButton
         label={texts.actions.save}
-        onPress={onSave}
+        onPress={tab.save}
         disabled={busy || draft.sections.length === 0}
         loading={busy}
       />
@@ -102,9 +97,9 @@ export function PolicyTab({
 
 const styles = StyleSheet.create({
   section: {
-    marginTop: 16,
+    marginTop: tokens.space[4],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: tokens.color.line,
   },
-  add: { marginTop: 16 },
+  add: { marginTop: tokens.space[4] },
 });

@@ -1,10 +1,9 @@
 import { Platform, View } from 'react-native';
 
 import type { SettingDescriptor } from '@/api/records';
-import { Body, ChoiceChips, textLook } from '@/components/kit';
+import { Body, ChoiceChips, FieldLabel, textLook } from '@/components/kit';
 import { texts } from '@/content/texts';
 
-import { FieldLabel } from '../controls';
 import { LabelledField } from './fields';
 
 export type SettingFieldProps = {
@@ -32,7 +31,7 @@ export function SettingField({
     ] as const;
     return (
       <>
-        <FieldLabel>{d.label_ar}</FieldLabel>
+        <FieldLabel strong text={d.label_ar} />
         <View role="group" aria-label={d.label_ar}>
           <ChoiceChips
             look="filter"

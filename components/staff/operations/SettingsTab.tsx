@@ -11,6 +11,7 @@ import {
 
 import { Panel } from './Panel';
 import { SettingField } from './SettingField';
+import type { SettingsTabState } from './useSettingsTab';
 
 const STATUS_LINES: Record<WhatsappLine, string> = {
   ready: texts.ops.whatsappReady,
@@ -22,26 +23,12 @@ export type SettingsTabProps = {
   group: SettingGroup;
   descriptors: readonly SettingDescriptor[];
   whatsappStatus: WhatsappStatus;
-  values: Record<string, string>;
-  secrets: Record<string, string>;
-  onValue: (key: string, value: string) => void;
-  onSecret: (key: string, value: string) => void;
+  tab: SettingsTabState;
   busy: boolean;
-  onSave: () => void;
 };
 
 /** The settings of one group, as the service describes them, with their save. */
-export function SettingsTab({
-  group,
-  descriptors,
-  whatsappStatus,
-  values,
-  secrets,
-  onValue,
-  onSecret,
-  busy,
-  onSave,
-}: SettingsTabProps) {
+export function SettingsTab({ group, descriptors, whatsappStatus, tab, busy }: SettingsTabProps) {
   const detail = group === 'whatsapp' ? whatsappDetail(whatsappStatus) : null;
   return (
     <Panel title={texts.ops.tabs[group]}>
@@ -59,13 +46,18 @@ export function SettingsTab({
         <SettingField
           key={d.key}
           descriptor={d}
-          value={values[d.key] ?? ''}
-          secretEntry={secrets[d.key] ?? ''}
-          onValue={onValue}
-          onSecret={onSecret}
+          value={tab.values[d.key] ?? ''}
+          secretEntry={tab.secrets[d.key] ?? ''}
+          onValue={tab.setValue}
+          onSecret={tab.setSecret}
         />
       ))}
-      <PrimaryButton label={texts.actions.save} onPress={onSave} disabled={busy} loading={busy} />
+      <PrimaryButton
+        label={texts.actions.save}
+        onPress={() => tab.save(group)}
+        disabled={busy}
+        loading={busy}
+      />
     </Panel>
   );
 }

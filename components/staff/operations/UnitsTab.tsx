@@ -1,7 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 
 import type { Id, InventoryBuilding } from '@/api/records';
-import { Body, ChoiceChips, EmptyState, PrimaryButton, textLook } from '@/components/kit';
+import {
+  Body,
+  ChoiceChips,
+  FieldLabel,
+  EmptyState,
+  PrimaryButton,
+  textLook,
+} from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import {
@@ -9,15 +16,13 @@ import {
   UNITS_VIEWS,
   unitDetail,
   unitsOf,
-  type BuildingForm,
-  type UnitForm,
   type UnitsView,
 } from '@/lib/operations';
 import { tokens } from '@/theme/tokens';
 
-import { FieldLabel } from '../controls';
 import { LabelledField } from './fields';
 import { Panel } from './Panel';
+import type { UnitsTabState } from './useUnitsTab';
 
 const VIEW_LABELS: Record<UnitsView, string> = {
   inventory: texts.ops.currentUnits,
@@ -27,31 +32,21 @@ const VIEW_LABELS: Record<UnitsView, string> = {
 
 export type UnitsTabProps = {
   buildings: readonly InventoryBuilding[];
-  view: UnitsView;
-  onView: (view: UnitsView) => void;
-  selectedBuilding: Id | null;
-  onSelectBuilding: (id: Id) => void;
-  buildingForm: BuildingForm;
-  onBuildingForm: (form: BuildingForm) => void;
-  unitForm: UnitForm;
-  onUnitForm: (form: UnitForm) => void;
+  tab: UnitsTabState;
   busy: boolean;
-  canSaveBuilding: boolean;
-  canSaveUnit: boolean;
-  onSaveBuilding: () => void;
-  onSaveUnit: () => void;
 };
 
 /** The buildings and their units: the inventory, and the forms that add to it. */
 export function UnitsTab(props: UnitsTabProps) {
-  const { buildings, view } = props;
+  const { buildings, tab } = props;
+  const { view } = tab;
   return (
     <>
       <ChoiceChips
         look="filter"
         choices={UNITS_VIEWS.map((v) => ({ value: v, label: VIEW_LABELS[v] }))}
         value={view}
-        onChoose={props.onView}
+        onChoose={tab.setView}
         style={styles.row}
       />
       {view !== 'building' ? (
@@ -61,8 +56,8 @@ export function UnitsTab(props: UnitsTabProps) {
             value: b.id,
             label: `${b.name_ar} · ${texts.portfolio.units(b.unit_count)}`,
           }))}
-          value={props.selectedBuilding}
-          onChoose={(id) => id !== null && props.onSelectBuilding(id)}
+          value={tab.selectedBuilding}
+          onChoose={(id) => id !== null && tab.selectBuilding(id)}
           style={styles.row}
         />
       ) : null}
@@ -73,14 +68,8 @@ export function UnitsTab(props: UnitsTabProps) {
   );
 }
 
-function BuildingPanel({
-  buildingForm: form,
-  onBuildingForm,
-  busy,
-  canSaveBuilding,
-  onSaveBuilding,
-}: UnitsTabProps) {
-  const set = (part: Partial<BuildingForm>) => onBuildingForm({ ...form, ...part });
+function BuildingPanel({ tab, busy }: UnitsTabProps) {
+  const { buildingForm: form, changeBuilding: set } = tab;
   return (
     <Panel title={texts.ops.addBuilding}>
       <LabelledField
@@ -102,7 +91,7 @@ function BuildingPanel({
         autoCapitalize="none"
         autoCorrect={false}
       />
-      <FieldLabel>{texts.ops.buildingStatus}</FieldLabel>
+      <FieldLabel strong text={texts.ops.buildingStatus} />
       <View role="group" aria-label={texts.ops.buildingStatus}>
         <ChoiceChips
           look="filter"
@@ -113,16 +102,16 @@ function BuildingPanel({
       </View>
       <PrimaryButton
         label={texts.ops.saveBuilding}
-        onPress={onSaveBuilding}
-        disabled={!canSaveBuilding}
+        onPress={tab.saveBuilding}
+        disabled={!tab.canSaveBuilding}
         loading={busy}
       />
     </Panel>
   );
 }
 
-function UnitPanel({ unitForm: form, onUnitForm, busy, canSaveUnit, onSaveUnit }: UnitsTabProps) {
-  const set = (part: Partial<UnitForm>) => onUnitForm({ ...form, ...part });
+function UnitPanel({ tab, busy }: UnitsTabProps) {
+  const { unitForm: form, changeUnit: set } = tab;
   return (
     <Panel title={texts.ops.addUnit}>
       <LabelledField
@@ -145,16 +134,16 @@ function UnitPanel({ unitForm: form, onUnitForm, busy, canSaveUnit, onSaveUnit }
       />
       <PrimaryButton
         label={texts.ops.saveUnit}
-        onPress={onSaveUnit}
-        disabled={!canSaveUnit}
+        onPress={tab.saveUnit}
+        disabled={!tab.canSaveUnit}
         loading={busy}
       />
     </Panel>
   );
 }
 
-function Inventory({ buildings, selectedBuilding }: UnitsTabProps) {
-  const units = unitsOf(buildings, selectedBuilding);
+function Inventory({ buildings, tab }: UnitsTabProps) {
+  const units = unitsOf(buildings, tab.selectedBuilding);
   return (
     <Panel title={texts.ops.currentUnits}>
       {units.length === 0 ? (
@@ -174,7 +163,7 @@ function Inventory({ buildings, selectedBuilding }: UnitsTabProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { marginTop: 12 },
+  row: { marginTop: tokens.space[3] },
   unitRow: { minHeight: 56, justifyContent: 'center', paddingVertical: 6 },
   ruled: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: tokens.color.line },
 });

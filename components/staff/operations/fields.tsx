@@ -1,8 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { TextField, type TextFieldProps } from '@/components/kit';
-
-import { FieldLabel } from '../controls';
+import { FieldLabel, TextField, type TextFieldProps } from '@/components/kit';
 
 export type LabelledFieldProps = Omit<TextFieldProps, 'value' | 'onChangeText' | 'onChange'> & {
   label: string;
@@ -27,7 +25,7 @@ export function LabelledField({
 }: LabelledFieldProps) {
   return (
     <>
-      <FieldLabel>{label}</FieldLabel>
+      <FieldLabel strong text={label} />
       <TextField
         aria-label={label}
         placeholder={placeholder ?? label}

@@ -8,7 +8,7 @@ import type { StaffReport } from '@/api/records';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { axisTop, inReadingOrder, reportTables, weekLabel } from '@/lib/reportRules';
-import { fontFamily, tokens } from '@/theme/tokens';
+import { fontFor, tokens } from '@/theme/tokens';
 
 import { CHART_HEIGHT, ChartCard, PLATFORM_MIRRORS_CHARTS, type Series } from './ChartCard';
 
@@ -24,7 +24,7 @@ const EDGE = 12;
 /** At most this many week labels under an axis; the others stay blank. */
 const MAX_LABELS = 8;
 
-const labelStyle = { color: colors.label, fontSize: 12, fontFamily };
+const labelStyle = { ...fontFor('400'), color: colors.label, fontSize: 12 };
 
 /** The props every chart shares: size, axis up to the largest value, rules and labels, no touch. */
 function frame(width: number, values: readonly number[]) {

@@ -1,10 +1,8 @@
 import type { Id, ReportWeeks, StaffBuilding } from '@/api/records';
 import { REPORT_WEEKS } from '@/api/records';
-import { ChoiceChips } from '@/components/kit';
+import { ChoiceChips, FieldLabel } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
-
-import { FieldLabel } from '../controls';
 
 const words = screenTexts.reports;
 
@@ -32,9 +30,9 @@ export function ReportFilters({
   ];
   return (
     <>
-      <FieldLabel text={words.buildingFilter} />
+      <FieldLabel strong text={words.buildingFilter} />
       <ChoiceChips look="filter" choices={choices} value={buildingId} onChoose={onBuilding} />
-      <FieldLabel text={words.periodFilter} />
+      <FieldLabel strong text={words.periodFilter} />
       <ChoiceChips look="filter" choices={PERIODS} value={weeks} onChoose={onWeeks} />
     </>
   );

@@ -22,7 +22,7 @@ export function useReport() {
   const report = useServiceLoad(() => api.staffReport(query), {
     key: `${String(buildingId)}|${weeks}`,
   });
-  const exporting = useAction({ fallback: words.exportFailed, onUnauthenticated: 'login' });
+  const exporting = useAction({ fallback: words.exportFailed });
   const [exported, setExported] = useState<string | null>(null);
 
   const exportAs = (kind: ExportKind) => {

@@ -1,6 +1,8 @@
 import { EventEmitter } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { serialize } from 'pg-protocol';
+// The stateful parser is outside the package's main entry but inside its exports map; the
+// package is declared beside pg at the range pg itself takes, so both parse the same way.
 import { Parser } from 'pg-protocol/dist/parser';
 
 /**

@@ -1,11 +1,8 @@
 import crypto from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
 import { Readable, Transform, Writable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyBaseLogger } from 'fastify';
 import type pg from 'pg';
-import { withTransaction, type Queryable } from '../db/pool';
+import type { Queryable } from '../db/pool';
 import { AppError } from '../http/errors';
 
 /** 10 × 1024 × 1024: the largest document accepted, and the largest ever served. */
@@ -28,19 +25,6 @@ export const documentTexts = {
   notPdf: 'الملف ليس مستند PDF صالحًا.',
   fileMissing: 'اختر ملف PDF لرفعه.',
 } as const;
-
-/** Where earlier versions kept the documents of a data folder, one file per document. */
-export function documentsDir(dataDir: string): string {
-  return path.join(dataDir, 'documents');
-}
-
-/** A stored name is always one the service made itself, so it can never name another file. */
-const STORAGE_NAME = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}\.pdf$/;
-
-export function storedPath(dir: string, storageName: string): string {
-  if (!STORAGE_NAME.test(storageName)) throw new Error('not a stored document name');
-  return path.join(dir, storageName);
-}
 
 function newStorageName(): string {
   return `${crypto.randomUUID()}.pdf`;
@@ -268,81 +252,4 @@ export class DocumentStore {
           and not exists (select 1 from documents d where d.storage_name = c.storage_name)`,
     );
   }
-}
-
-/**
- * Moves the files of a data folder written by earlier versions into the database, one document
- * per transaction (instances starting together take turns). The files are removed only once
- * every document has been handled, and only those whose bytes are now in the database; a
- * document whose file is missing is reported and left as it was.
- */
-export async function importDocumentFiles(
-  pool: pg.Pool,
-  dataDir: string,
-  log: FastifyBaseLogger,
-): Promise<number> {
-  const dir = documentsDir(dataDir);
-  if (!fs.existsSync(dir)) return 0;
-  const { rows } = await pool.query<{ id: number; storage_name: string; sha256: string }>(
-    `select id, storage_name, sha256 from documents d
-      where not exists (select 1 from document_chunks c where c.storage_name = d.storage_name)
-      order by id`,
-  );
-  let moved = 0;
-  for (const row of rows) {
-    const file = storedPath(dir, row.storage_name);
-    if (!fs.existsSync(file)) {
-      log.warn({ document: row.id }, 'document file missing; not moved into the database');
-      continue;
-    }
-    await withTransaction(pool, async (client) => {
-      await client.query('select pg_advisory_xact_lock(72130403)');
-      const done = await client.query(`select 1 from document_chunks where storage_name = $1`, [
-        row.storage_name,
-      ]);
-      if (done.rows.length) return;
-      const hash = crypto.createHash('sha256');
-      let size = 0;
-      const tap = new Transform({
-        transform(chunk: Buffer, _enc, next) {
-          size += chunk.length;
-          hash.update(chunk);
-          next(null, chunk);
-        },
-      });
-      await pipeline(fs.createReadStream(file), tap, chunkSink(client, row.storage_name));
-      const digest = hash.digest('hex');
-      if (digest !== row.sha256) {
-        log.warn({ document: row.id }, 'document file differs from its recorded digest');
-      }
-      // The download announced the file's own length; the record now says the same.
-      await client.query(`update documents set size_bytes = $2, sha256 = $3 where id = $1`, [
-        row.id,
-        size,
-        digest,
-      ]);
-      moved += 1;
-    });
-  }
-  if (moved) log.info({ moved }, 'document files moved into the database');
-
-  const names = await fs.promises.readdir(dir);
-  const stored = new Set(
-    (
-      await pool.query<{ storage_name: string }>(
-        `select d.storage_name from documents d
-          where exists (select 1 from document_chunks c where c.storage_name = d.storage_name)
-            and d.storage_name = any($1::text[])`,
-        [names.filter((n) => STORAGE_NAME.test(n))],
-      )
-    ).rows.map((r) => r.storage_name),
-  );
-  for (const name of names) {
-    // Part files are uploads a crash cut off; they never were documents.
-    if (stored.has(name) || (name.endsWith('.pdf.part') && STORAGE_NAME.test(name.slice(0, -5)))) {
-      await fs.promises.rm(path.join(dir, name), { force: true });
-    }
-  }
-  await fs.promises.rmdir(dir).catch(() => {});
-  return moved;
 }

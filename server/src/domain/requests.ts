@@ -1,6 +1,18 @@
 import type { Queryable } from '../db/pool';
 
-export type RequestStatus = 'received' | 'in_progress' | 'completed';
+/** In the order a request goes through them; the database's check constraint holds the same. */
+export const REQUEST_STATUSES = ['received', 'in_progress', 'completed'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+export const REQUEST_CATEGORIES = [
+  'ac',
+  'plumbing',
+  'electrical',
+  'elevator',
+  'common_area',
+  'other',
+] as const;
+export type RequestCategory = (typeof REQUEST_CATEGORIES)[number];
 export type EventType = 'created' | 'status_changed' | 'unit_reassigned' | 'note_added';
 
 export interface RequestEvent {

@@ -1,6 +1,8 @@
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
 import { AppError } from '../http/errors';
+import { westernDigits } from '../lib/digits';
+import { INTEGER_RANGES } from '../settings';
 import type { ChannelStatus } from '../whatsapp/channel';
 import {
   acceptableApiUrl,
@@ -36,12 +38,6 @@ interface SettingRow {
   is_secret: boolean;
 }
 
-/** Accepted ranges of the integer settings; the readers of these settings use the same ones. */
-export const INTEGER_RANGES: Record<string, readonly [min: number, max: number]> = {
-  'session.idle_hours': [1, 24 * 90],
-  'session.absolute_days': [1, 365],
-  'documents.link_seconds': [30, 300],
-};
 const DEFAULT_INTEGER_RANGE = [0, 1_000_000_000] as const;
 const TEXT_MAX = 2000;
 
@@ -98,13 +94,6 @@ export async function listDescriptors(db: Queryable): Promise<SettingDescriptor[
   return rows.map(describe);
 }
 
-/** Arabic-Indic digits as typed on an Arabic keyboard count as the digits they are. */
-function foldDigits(text: string): string {
-  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) =>
-    String((d.charCodeAt(0) - 0x0660) % 0x90),
-  );
-}
-
 /** The value to store for one setting, or a refusal naming the setting (never the value). */
 export function checkValue(row: SettingRow, raw: string): string {
   if (row.kind === 'boolean') {
@@ -114,8 +103,9 @@ export function checkValue(row: SettingRow, raw: string): string {
     throw invalid(texts.invalidBoolean(row.label_ar));
   }
   if (row.kind === 'integer') {
-    const [min, max] = INTEGER_RANGES[row.key] ?? DEFAULT_INTEGER_RANGE;
-    const text = foldDigits(raw.trim());
+    const ranges: Record<string, readonly [number, number]> = INTEGER_RANGES;
+    const [min, max] = ranges[row.key] ?? DEFAULT_INTEGER_RANGE;
+    const text = westernDigits(raw.trim());
     const n = Number(text);
     if (!/^-?[0-9]{1,10}$/.test(text) || n < min || n > max) {
       throw invalid(texts.invalidInteger(row.label_ar, min, max));

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { errors, messages } from './errors';
+import { REQUEST_CATEGORIES, REQUEST_STATUSES } from '../domain/requests';
 import { normalizeSaudiMobile } from '../lib/phone';
 
 const ARABIC = /[\u0600-\u06FF]/;
@@ -66,12 +67,5 @@ export const newPassword = z
   .min(8, { error: messages.passwordTooShort })
   .max(1024, { error: messages.passwordTooLong });
 
-export const requestStatus = z.enum(['received', 'in_progress', 'completed']);
-export const requestCategory = z.enum([
-  'ac',
-  'plumbing',
-  'electrical',
-  'elevator',
-  'common_area',
-  'other',
-]);
+export const requestStatus = z.enum(REQUEST_STATUSES);
+export const requestCategory = z.enum(REQUEST_CATEGORIES);

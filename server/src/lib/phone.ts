@@ -1,10 +1,12 @@
+import { westernDigits } from './digits';
+
 /**
  * Saudi mobile numbers arrive as typed: "05" and 8 digits, "+966 5…", "966 5…", with spaces or
  * dashes, or in Arabic-Indic digits. They are kept in one form, "+9665" and 8 digits, so that
  * every spelling of a number finds the same account.
  */
 export function normalizeSaudiMobile(input: string): string | null {
-  let text = input.replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  let text = westernDigits(input, { eastern: false });
   text = text.replace(/[\s-]/g, '');
   if (text.startsWith('+966')) text = '0' + text.slice(4);
   else if (text.startsWith('966')) text = '0' + text.slice(3);

@@ -4,7 +4,7 @@ import { requireOwner } from '../access/scope';
 import type { ServiceContext } from '../context';
 import type { Queryable } from '../db/pool';
 import { AppError, messages } from '../http/errors';
-import { consume } from '../http/limits';
+import { consume } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { parse, phone } from '../http/validate';

@@ -9,21 +9,23 @@ import {
 } from '../auth/sessions';
 import type { ServiceContext } from '../context';
 import { withTransaction } from '../db/pool';
+import {
+  issueRecoveryCode,
+  RECOVERY_CODE_MINUTES,
+  spendRecoveryCode,
+} from '../domain/recovery-codes';
 import { AppError, errors, messages } from '../http/errors';
-import { beginGuess, clearGuesses, consume } from '../http/limits';
+import { beginGuess, clearGuesses, consume } from '../http/rate-limits';
 import { sharedTexts } from '../http/shared-texts';
 import { heldBack } from '../http/timing';
 import { newPassword, parse, phone } from '../http/validate';
-import { sha256, sixDigitCode } from '../lib/crypto';
+import { sha256 } from '../lib/crypto';
 import { normalizeSaudiMobile } from '../lib/phone';
 
 /** Staff and management both land on the console; the staff context tells them apart. */
-export function signInRole(role: Role): 'owner' | 'staff' {
+function signInRole(role: Role): 'owner' | 'staff' {
   return role === 'owner' ? 'owner' : 'staff';
 }
-
-export const RECOVERY_CODE_MINUTES = 10;
-export const RECOVERY_MAX_ATTEMPTS = 5;
 
 const loginBody = z.object({
   identifier: z.string().trim().min(1).max(64),
@@ -168,19 +170,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
         );
         const user = rows[0];
         if (!user) return;
-        const code = sixDigitCode();
-        await withTransaction(db, async (client) => {
-          // A new code replaces every earlier one.
-          await client.query(
-            `update recovery_codes set used_at = now() where user_id = $1 and used_at is null`,
-            [user.id],
-          );
-          await client.query(
-            `insert into recovery_codes (user_id, code_hash, expires_at)
-             values ($1, $2, now() + make_interval(mins => $3))`,
-            [user.id, ctx.keys.mac('recovery-code', `${user.id}:${code}`), RECOVERY_CODE_MINUTES],
-          );
-        });
+        const code = await issueRecoveryCode(db, ctx.keys, user.id);
         ctx.messenger.dispatch({
           to: body.phone,
           purpose: 'recovery_code',
@@ -206,23 +196,7 @@ export function authRoutes(ctx: ServiceContext): FastifyPluginAsync {
         if (!user) return null;
         const passwordHash = await ctx.passwords.hash(body.password);
         return withTransaction(db, async (client) => {
-          // One statement checks and spends the code, so two uses of it cannot both pass.
-          const spent = await client.query<{ ok: boolean }>(
-            `update recovery_codes
-                set attempts = attempts + 1,
-                    used_at = case when code_hash = $2 then now() else used_at end
-              where id = (select id from recovery_codes
-                           where user_id = $1 and used_at is null and expires_at > now()
-                           order by created_at desc limit 1)
-                and used_at is null and expires_at > now() and attempts < $3
-             returning used_at is not null as ok`,
-            [
-              user.id,
-              ctx.keys.mac('recovery-code', `${user.id}:${body.code}`),
-              RECOVERY_MAX_ATTEMPTS,
-            ],
-          );
-          if (!spent.rows[0]?.ok) return null;
+          if (!(await spendRecoveryCode(client, ctx.keys, user.id, body.code))) return null;
           await client.query(
             `update users set password_hash = $2, updated_at = now() where id = $1`,
             [user.id, passwordHash],

@@ -8,11 +8,14 @@ import { feedRoutes } from './feed';
 import { legalRoutes } from './legal';
 import { maintenanceRoutes } from './maintenance';
 import { staffAnnouncementRoutes } from './staff-announcements';
+import { staffBuildingRoutes } from './staff-buildings';
 import { staffDeletionRoutes } from './staff-deletions';
+import { staffLegalRoutes } from './staff-legal';
 import { staffOperationRoutes } from './staff-operations';
 import { staffOwnerRoutes } from './staff-owners';
 import { staffReportRoutes } from './staff-reports';
 import { staffRequestRoutes } from './staff-requests';
+import { staffSettingRoutes } from './staff-settings';
 
 /** Every area of the API, each in its own module, all mounted under {base}/api. */
 export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] = [
@@ -28,5 +31,8 @@ export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] 
   directoryRoutes,
   staffDeletionRoutes,
   staffOperationRoutes,
+  staffBuildingRoutes,
+  staffSettingRoutes,
+  staffLegalRoutes,
   staffReportRoutes,
 ];

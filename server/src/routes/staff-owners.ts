@@ -3,11 +3,9 @@ import { z } from 'zod';
 import { assertStaffOwner, requireStaff, STAFF_BUILDINGS, staffUnit } from '../access/scope';
 import type { ServiceContext } from '../context';
 import { withTransaction } from '../db/pool';
+import { issueInvitation } from '../domain/invitations';
 import { AppError, messages } from '../http/errors';
 import { id, idParams, parse, phone } from '../http/validate';
-import { randomToken, sha256 } from '../lib/crypto';
-
-export const INVITATION_DAYS = 7;
 
 const createOwnerBody = z.object({
   full_name: z
@@ -70,30 +68,23 @@ export function staffOwnerRoutes(ctx: ServiceContext): FastifyPluginAsync {
       await staffUnit(db, user, body.unit_id);
       const taken = await db.query('select 1 from users where phone_e164 = $1', [body.phone]);
       if (taken.rows.length) throw phoneTaken();
-      const token = randomToken();
-      try {
-        await withTransaction(db, async (client) => {
-          const created = await client.query<{ id: number }>(
-            `insert into users (role, phone_e164, full_name, status)
+      const token = await withTransaction(db, async (client) => {
+        const created = await client.query<{ id: number }>(
+          `insert into users (role, phone_e164, full_name, status)
              values ('owner', $1, $2, 'invited') returning id`,
-            [body.phone, body.full_name],
-          );
-          const ownerId = created.rows[0].id;
-          await client.query('insert into ownerships (unit_id, owner_id) values ($1, $2)', [
-            body.unit_id,
-            ownerId,
-          ]);
-          await client.query(
-            `insert into invitations (user_id, token_hash, created_by, expires_at)
-             values ($1, $2, $3, now() + make_interval(days => $4))`,
-            [ownerId, sha256(token), user.id, INVITATION_DAYS],
-          );
-        });
-      } catch (err) {
+          [body.phone, body.full_name],
+        );
+        const ownerId = created.rows[0].id;
+        await client.query('insert into ownerships (unit_id, owner_id) values ($1, $2)', [
+          body.unit_id,
+          ownerId,
+        ]);
+        return issueInvitation(client, ownerId, user.id);
+      }).catch((err: unknown) => {
         // Two invitations for one number at the same moment: the second meets the constraint.
         if ((err as { code?: string }).code === '23505') throw phoneTaken();
         throw err;
-      }
+      });
       return reply.code(201).send({ invite_token: token });
     });
   };

@@ -1,4 +1,4 @@
-import type { SeedArea } from './index';
+import type { SeedArea } from './types';
 
 /** slug null: every building. publishedDaysAgo null: a draft. */
 const ANNOUNCEMENTS: {

@@ -1,4 +1,4 @@
-import type { SeedArea } from './index';
+import type { SeedArea } from './types';
 
 /**
  * Two residents who asked for their account to be deleted: one request awaits review, the other

@@ -1,4 +1,4 @@
-import type { SeedArea } from './index';
+import type { SeedArea } from './types';
 import { simplePdf } from './pdf';
 
 type DocType = 'contract' | 'warranty' | 'bylaws' | 'circular' | 'other';

@@ -1,7 +1,5 @@
-import type pg from 'pg';
 import type { ServiceContext } from '../context';
 import { withTransaction, type Queryable } from '../db/pool';
-import type { DocumentStore } from '../domain/document-files';
 import { seedAnnouncements } from './announcements';
 import { seedDeletionReview } from './deletions';
 import { seedDirectory } from './directory';
@@ -9,22 +7,7 @@ import { seedDocuments } from './documents';
 import { seedLegal } from './legal';
 import { seedMaintenance } from './maintenance';
 import { seedPeople } from './people';
-
-export interface SeedContext {
-  client: pg.PoolClient;
-  /** argon2 hash of DEMO_PASSWORD, given to the documented demo accounts. */
-  demoPasswordHash: string;
-  /** argon2 hash of a password nobody knows, for the other residents. */
-  unknownPasswordHash: string;
-  /** Where document bytes are stored (with `client`, inside the seed's transaction). */
-  documents: DocumentStore;
-}
-
-export interface SeedArea {
-  /** Recorded once the area exists; an area never runs twice on one database. */
-  name: string;
-  run(seed: SeedContext): Promise<void>;
-}
+import type { SeedArea } from './types';
 
 /** In order: later areas look up what earlier ones created (by slug, user name, label). */
 export const seedAreas: SeedArea[] = [
@@ -69,13 +52,4 @@ export async function runSeeds(ctx: ServiceContext, demoPassword: string): Promi
     }
     return pending.map((a) => a.name);
   });
-}
-
-/** Small deterministic generator, so every demo database looks the same. */
-export function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
 }

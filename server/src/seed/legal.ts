@@ -1,4 +1,4 @@
-import type { SeedArea } from './index';
+import type { SeedArea } from './types';
 
 const POLICIES = [
   {

@@ -1,8 +1,11 @@
 import type pg from 'pg';
-import { seededRandom, type SeedArea } from './index';
-
-type Status = 'received' | 'in_progress' | 'completed';
-type Category = 'ac' | 'plumbing' | 'electrical' | 'elevator' | 'common_area' | 'other';
+import {
+  REQUEST_STATUSES,
+  type RequestCategory as Category,
+  type RequestStatus as Status,
+} from '../domain/requests';
+import { seededRandom } from './random';
+import type { SeedArea } from './types';
 
 const DESCRIPTIONS: Record<Category, string[]> = {
   ac: [
@@ -132,7 +135,7 @@ export const seedMaintenance: SeedArea = {
   name: 'maintenance',
   async run({ client }) {
     const random = seededRandom(20260825);
-    const pick = <T>(list: T[]) => list[Math.floor(random() * list.length)];
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random() * list.length)];
 
     // Other residents' requests, in the handed-over buildings only.
     const { rows: holdings } = await client.query<{ phone: string; slug: string; label: string }>(
@@ -145,11 +148,11 @@ export const seedMaintenance: SeedArea = {
         order by b.id, un.id`,
     );
     const planned: Planned[] = [...KNOWN];
-    const statuses: Status[] = ['received', 'in_progress', 'completed'];
     for (let i = 0; i < 31; i++) {
       const h = holdings[i % holdings.length];
       const ageDays = Math.floor(random() * 41);
-      const status = ageDays > 20 ? (random() < 0.8 ? 'completed' : 'in_progress') : pick(statuses);
+      const status =
+        ageDays > 20 ? (random() < 0.8 ? 'completed' : 'in_progress') : pick(REQUEST_STATUSES);
       let category = pick(CATEGORIES);
       if (h.slug === 'zarqad-narjis' && category === 'elevator') category = 'common_area';
       planned.push({ owner: h.phone, slug: h.slug, label: h.label, category, ageDays, status });

@@ -1,5 +1,5 @@
 import type pg from 'pg';
-import type { SeedArea } from './index';
+import type { SeedArea } from './types';
 
 /** Buildings and units of the demo association. */
 const BUILDINGS = [
