@@ -81,6 +81,19 @@ const PLAN: Planned[] = [
     steps: [['2025-12-27T09:00:00Z', 'completed']],
     description: '-5',
   },
+  // Completed in a day, reopened, completed again in week 3: the last completion counts, and
+  // it was overdue only while reopened.
+  {
+    name: 'r8',
+    building: 'A',
+    category: 'plumbing',
+    created: '2025-12-22T09:00:00Z',
+    steps: [
+      ['2025-12-23T09:00:00Z', 'completed'],
+      ['2025-12-29T09:00:00Z', 'in_progress'],
+      ['2026-01-05T09:00:00Z', 'completed'],
+    ],
+  },
   // Outside the staff member's buildings.
   { name: 'r7', building: 'C', category: 'other', created: '2026-01-05T09:00:00Z', steps: [] },
 ];
@@ -159,9 +172,9 @@ before(async () => {
 after(() => svc.dispose());
 
 const EXPECTED_WEEKS = [
-  { start: '2025-12-21', received: 1, completed: 2, overdue: 1 },
-  { start: '2025-12-28', received: 2, completed: 1, overdue: 1 },
-  { start: '2026-01-04', received: 0, completed: 0, overdue: 1 },
+  { start: '2025-12-21', received: 2, completed: 2, overdue: 1 },
+  { start: '2025-12-28', received: 2, completed: 1, overdue: 2 },
+  { start: '2026-01-04', received: 0, completed: 1, overdue: 1 },
   { start: '2026-01-11', received: 1, completed: 0, overdue: 2 },
 ];
 
@@ -180,13 +193,14 @@ describe('the report', () => {
     ]);
     assert.deepEqual(report.categories, [
       { category: 'ac', completed: 1, median_days: 4.5, p90_days: 4.5 },
-      { category: 'plumbing', completed: 2, median_days: 7, p90_days: 11 },
+      { category: 'plumbing', completed: 3, median_days: 12, p90_days: 13.6 },
     ]);
     assert.deepEqual(report.figures, {
       open_now: 3,
-      completed_in_period: 3,
-      median_days: 4.5,
-      within_3_days_share: 0.3333,
+      completed_in_period: 4,
+      // (4.4993… + 12) / 2: r2 took 4 days 11 h 59 min, shown as 4.5 on its own.
+      median_days: 8.2,
+      within_3_days_share: 0.25,
     });
   });
 

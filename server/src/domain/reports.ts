@@ -68,15 +68,17 @@ export interface ReportQuery {
 
 const WEEK_SECONDS = 7 * 86_400;
 
-// $1 caller, $2 building or null, $3 weeks, $4 the moment or null.
+// $1 caller, $2 building or null, $3 weeks, $4 the moment or null. Every step is a scan or a
+// hash join over the scoped requests, grouped once: no step looks rows up per week or per row.
 const REPORT_SQL = `
-with clock as (select coalesce($4::timestamptz, now()) as now_at),
-frame as (
-  select now_at,
-         ((date_trunc('week', (now_at at time zone 'UTC') + interval '3 hours' + interval '1 day')
-           - interval '1 day' - ($3::int - 1) * interval '7 days' - interval '3 hours')
-          at time zone 'UTC') as first_at
-    from clock
+with frame as (
+  select now_at, first_at, date_part('epoch', first_at) as first_s
+    from (select now_at,
+                 ((date_trunc('week',
+                              (now_at at time zone 'UTC') + interval '3 hours' + interval '1 day')
+                   - interval '1 day' - ($3::int - 1) * interval '7 days' - interval '3 hours')
+                  at time zone 'UTC') as first_at
+            from (select coalesce($4::timestamptz, now()) as now_at) c) f
 ),
 weeks as (
   select k, f.first_at + k * interval '7 days' as start_at
@@ -88,72 +90,93 @@ places as (
      and ($2::bigint is null or b.id = $2)
 ),
 reqs as (
-  select r.id, r.status, r.category, r.created_at, r.updated_at, un.building_id
-    from maintenance_requests r join units un on un.id = r.unit_id
+  select r.id, r.status, r.category, r.created_at, un.building_id,
+         case when r.status = 'completed' then coalesce(last_done.at, r.updated_at) end
+           as done_at
+    from maintenance_requests r
+    join units un on un.id = r.unit_id
+    left join (select request_id, max(created_at) as at from request_events
+                where event_type = 'status_changed' and to_value = 'completed'
+                group by request_id) last_done on last_done.request_id = r.id
    where un.building_id in (select id from places)
-     and r.created_at <= (select now_at from clock)
+     and r.created_at <= (select now_at from frame)
 ),
-changes as (
-  select e.request_id, e.to_value, e.created_at as at,
-         lead(e.created_at) over (partition by e.request_id order by e.created_at, e.id) as next_at
+-- The reopenings (rare) with the completion each one ended: read from the history alone, so
+-- the few rows are joined to their requests afterwards rather than looked for per request.
+reopened as materialized (
+  select e.request_id, e.created_at as next_at,
+         (select max(c.created_at) from request_events c
+           where c.request_id = e.request_id and c.event_type = 'status_changed'
+             and c.to_value = 'completed' and c.created_at <= e.created_at) as done_at
     from request_events e
-   where e.event_type = 'status_changed' and e.request_id in (select id from reqs)
+   where e.event_type = 'status_changed' and e.from_value = 'completed'
 ),
-done as (
-  select r.id, r.category, r.created_at, coalesce(c.at, r.updated_at) as done_at
-    from reqs r
-    left join changes c on c.request_id = r.id and c.next_at is null and c.to_value = 'completed'
-   where r.status = 'completed'
-),
--- The spans each request spent completed: the closed ones from its history, then the last one.
+-- The spans each request spent completed, from the moment they matter (a request completed
+-- before it was 3 days old was never overdue in between): those a reopening closed, then the
+-- last one of each request still completed.
 spans as (
-  select c.request_id, c.at, c.next_at from changes c
-   where c.to_value = 'completed' and c.next_at is not null
+  select greatest(o.done_at, r.created_at + interval '3 days') as from_at, o.next_at
+    from reopened o
+    join maintenance_requests r on r.id = o.request_id
+    join units un on un.id = r.unit_id
+   where un.building_id in (select id from places)
+     and o.done_at is not null
+     and greatest(o.done_at, r.created_at + interval '3 days') < o.next_at
   union all
-  select d.id, d.done_at, null::timestamptz from done d
-),
-x_spans as (
-  select greatest(s.at, r.created_at + interval '3 days') as from_at, s.next_at
-    from spans s join reqs r on r.id = s.request_id
-   where s.next_at is null or greatest(s.at, r.created_at + interval '3 days') < s.next_at
+  select greatest(r.done_at, r.created_at + interval '3 days'), null::timestamptz
+    from reqs r where r.done_at is not null
 ),
 -- Overdue as steps in time: +1 when a request turns 3 days old, -1 when a span completed
--- begins after that, +1 when it ends. The count at a moment is the sum of the steps up to it.
+-- begins after that, +1 when it ends. The count at a week's end is the sum of the steps up to it.
 steps as (
   select r.created_at + interval '3 days' as at, 1 as step from reqs r
   union all
-  select x.from_at, -1 from x_spans x
+  select x.from_at, -1 from spans x
   union all
-  select x.next_at, 1 from x_spans x where x.next_at is not null
+  select x.next_at, 1 from spans x where x.next_at is not null
 ),
 step_weeks as (
-  select greatest(0, ceil(extract(epoch from (s.at - f.first_at)) / ${WEEK_SECONDS})::int - 1) as k,
+  select greatest(0, ceil((date_part('epoch', s.at) - f.first_s) / ${WEEK_SECONDS})::int - 1) as k,
          sum(s.step)::int as n
     from steps s, frame f where s.at <= f.now_at group by 1
 ),
-week_of as (
-  select floor(extract(epoch from (t.at - f.first_at)) / ${WEEK_SECONDS})::int as k, t.kind
+week_counts as (
+  select floor((date_part('epoch', t.at) - f.first_s) / ${WEEK_SECONDS})::int as k,
+         count(*) filter (where t.kind = 'received') as received,
+         count(*) filter (where t.kind = 'completed') as completed
     from frame f,
          lateral (select created_at as at, 'received' as kind from reqs
-                  union all select done_at, 'completed' from done) t
+                  union all select done_at, 'completed' from reqs where done_at is not null) t
    where t.at >= f.first_at and t.at <= f.now_at
+   group by 1
+),
+week_rows as (
+  select w.k, w.start_at, coalesce(c.received, 0) as received,
+         coalesce(c.completed, 0) as completed,
+         coalesce(sum(s.n) over (order by w.k), 0) as overdue
+    from weeks w
+    left join week_counts c on c.k = w.k
+    left join step_weeks s on s.k = w.k
+),
+open_counts as (
+  select building_id, count(*) filter (where status = 'received') as received,
+         count(*) filter (where status = 'in_progress') as in_progress
+    from reqs group by building_id
 ),
 period_done as (
-  select d.category, extract(epoch from (d.done_at - d.created_at)) / 86400 as days
-    from done d, frame f where d.done_at >= f.first_at and d.done_at <= f.now_at
+  select r.category, (date_part('epoch', r.done_at) - date_part('epoch', r.created_at)) / 86400 as days
+    from reqs r, frame f where r.done_at >= f.first_at and r.done_at <= f.now_at
 )
 select
-  (select coalesce(json_agg(json_build_object(
+  (select json_agg(json_build_object(
             'start', to_char((w.start_at at time zone 'UTC') + interval '3 hours', 'YYYY-MM-DD'),
-            'received', (select count(*) from week_of o where o.k = w.k and o.kind = 'received'),
-            'completed', (select count(*) from week_of o where o.k = w.k and o.kind = 'completed'),
-            'overdue', (select coalesce(sum(n), 0) from step_weeks s where s.k <= w.k))
-          order by w.k), '[]') from weeks w) as weeks,
+            'received', w.received, 'completed', w.completed, 'overdue', w.overdue)
+          order by w.k) from week_rows w) as weeks,
   (select coalesce(json_agg(json_build_object(
             'id', p.id, 'name', p.name_ar,
-            'received', (select count(*) from reqs r where r.building_id = p.id and r.status = 'received'),
-            'in_progress', (select count(*) from reqs r where r.building_id = p.id and r.status = 'in_progress'))
-          order by p.id), '[]') from places p) as buildings,
+            'received', coalesce(o.received, 0), 'in_progress', coalesce(o.in_progress, 0))
+          order by p.id), '[]')
+     from places p left join open_counts o on o.building_id = p.id) as buildings,
   (select coalesce(json_agg(json_build_object(
             'category', c.category, 'completed', c.n,
             'median_days', c.median_days, 'p90_days', c.p90_days) order by c.category), '[]')
