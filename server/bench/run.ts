@@ -401,13 +401,12 @@ async function onWeb(): Promise<WebFigures> {
     const wire = (r: { url: string }) => sizes.get(ids.get(r.url) ?? '') ?? 0;
     const js = responses.filter((r) => r.type === 'script');
     const fonts = responses.filter((r) => r.type === 'font');
-    const jsRaw = fs
-      .readdirSync(path.join(appDir, '_expo', 'static', 'js', 'web'))
-      .filter((f) => f.endsWith('.js'))
-      .reduce(
-        (n, f) => n + fs.statSync(path.join(appDir, '_expo', 'static', 'js', 'web', f)).size,
-        0,
-      );
+    // The scripts this page fetched, not every bundle of the build: the reports' bundle, for one,
+    // is fetched only by its own screen.
+    const jsRaw = js.reduce(
+      (n, r) => n + fs.statSync(path.join(appDir, new URL(r.url).pathname)).size,
+      0,
+    );
     const index = await call(app.port, 'GET', '/login', BR);
     await context.close();
 
