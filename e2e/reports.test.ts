@@ -91,9 +91,17 @@ describe('reports', () => {
       const [, m, d] = start.split('-').map(Number);
       return `${d}/${m}`;
     };
-    const oldest = await chart.getByText(label(year.weeks[0].start), { exact: true }).boundingBox();
-    const later = await chart.getByText(label(year.weeks[49].start), { exact: true }).boundingBox();
-    assert.ok(oldest && later && oldest.x > later.x, 'time runs from the right');
+    // Every labelled week stands left of the one before it.
+    const xs: number[] = [];
+    for (const week of year.weeks as { start: string }[]) {
+      const text = chart.getByText(label(week.start), { exact: true });
+      if ((await text.count()) > 0) xs.push((await text.first().boundingBox())?.x ?? NaN);
+    }
+    assert.ok(xs.length >= 3, `labels: ${xs.length}`);
+    assert.ok(
+      xs.every((x, i) => i === 0 || x < xs[i - 1]),
+      `time runs from the right: ${xs.join(' ')}`,
+    );
 
     await page.getByRole('button', { name: T.showTable(T.categories) }).click();
     const table = page.getByRole('table', { name: T.categories });

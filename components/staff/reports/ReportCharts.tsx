@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { BarChart, LineChart, yAxisSides } from 'react-native-gifted-charts';
 
 import type { StaffReport } from '@/api/records';
+import { Body } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { axisTop, inReadingOrder, reportTables, weekLabel } from '@/lib/reportRules';
@@ -21,8 +22,8 @@ const MIRRORED = PLATFORM_MIRRORS_CHARTS;
 const SECTIONS = 4;
 const Y_AXIS_WIDTH = 36;
 const EDGE = 12;
-/** At most this many week labels under an axis; the others stay blank. */
-const MAX_LABELS = 8;
+/** The room a week label ("28/12") needs under the axis; labels closer than this stay blank. */
+const LABEL_ROOM = 44;
 
 const labelStyle = { ...fontFor('400'), color: colors.label, fontSize: 12 };
 
@@ -57,11 +58,9 @@ function barSizes(width: number, slots: number, perSlot = 1) {
   return { barWidth: bar, spacing: Math.max(2, slot - bar * perSlot), slot };
 }
 
-/** A label may take the room of the slots up to the next label. */
-const labelRoom = (slot: number, count: number) => slot * Math.ceil(count / MAX_LABELS) - 2;
-
-const weekText = (start: string, i: number, count: number) =>
-  i % Math.ceil(count / MAX_LABELS) === 0 ? weekLabel(start) : '';
+/** The label of every `every`-th week, counted from the oldest. */
+const weekText = (start: string, fromOldest: number, every: number) =>
+  fromOldest % every === 0 ? weekLabel(start) : '';
 
 const WEEKLY: Series[] = [
   { label: words.series.received, color: colors.first },
@@ -76,21 +75,53 @@ const CATEGORIES: Series[] = [
   { label: words.series.p90, color: colors.second },
 ];
 
-function WeeklyChart({ report, width }: { report: StaffReport; width: number }) {
+type WeekSeries = 'received' | 'completed' | 'overdue';
+
+/**
+ * Weeks as lines: one or two series. Lines rather than bars: a year of weeks
+ * leaves a bar too narrow to carry its label, while a line's labels sit at its
+ * points however many there are.
+ */
+function WeekLines({
+  report,
+  width,
+  series,
+}: {
+  report: StaffReport;
+  width: number;
+  series: readonly [WeekSeries] | readonly [WeekSeries, WeekSeries];
+}) {
   const weeks = inReadingOrder(report.weeks, MIRRORED);
   const step = (width - Y_AXIS_WIDTH - 3 * EDGE) / Math.max(1, weeks.length - 1);
-  const point = (value: number, start: string, i: number) => ({
-    value,
-    label: weekText(start, MIRRORED ? i : weeks.length - 1 - i, weeks.length),
-  });
+  // The library gives each label one step of room.
+  const every = Math.max(1, Math.ceil(LABEL_ROOM / step));
+  // The library gives a label one step of room; it gets the room up to the next label,
+  // centred on its point.
+  const room = step * every;
+  const label = (text: string) =>
+    text === ''
+      ? undefined
+      : () => (
+          <View style={{ width: room, marginStart: (step - room) / 2 }}>
+            <Body faint size={14} numberOfLines={1} style={styles.label}>
+              {text}
+            </Body>
+          </View>
+        );
+  const line = (key: WeekSeries) =>
+    weeks.map((w, i) => {
+      const text = weekText(w.start, MIRRORED ? i : weeks.length - 1 - i, every);
+      return { value: w[key], label: text, labelComponent: label(text) };
+    });
+  const [first, second] = series;
   return (
     <LineChart
       {...frame(
         width,
-        weeks.flatMap((w) => [w.received, w.completed]),
+        weeks.flatMap((w) => series.map((key) => w[key])),
       )}
-      data={weeks.map((w, i) => point(w.received, w.start, i))}
-      data2={weeks.map((w, i) => point(w.completed, w.start, i))}
+      data={line(first)}
+      data2={second ? line(second) : undefined}
       spacing={step}
       color1={colors.first}
       color2={colors.second}
@@ -98,28 +129,6 @@ function WeeklyChart({ report, width }: { report: StaffReport; width: number }) 
       dataPointsColor2={colors.second}
       dataPointsRadius={weeks.length > 12 ? 1.5 : 3}
       thickness={2}
-    />
-  );
-}
-
-function OverdueChart({ report, width }: { report: StaffReport; width: number }) {
-  const weeks = inReadingOrder(report.weeks, MIRRORED);
-  const { barWidth, spacing, slot } = barSizes(width, weeks.length);
-  return (
-    <BarChart
-      {...frame(
-        width,
-        weeks.map((w) => w.overdue),
-      )}
-      barWidth={barWidth}
-      spacing={spacing}
-      disablePress
-      frontColor={colors.first}
-      data={weeks.map((w, i) => ({
-        value: w.overdue,
-        labelWidth: labelRoom(slot, weeks.length),
-        label: weekText(w.start, MIRRORED ? i : weeks.length - 1 - i, weeks.length),
-      }))}
     />
   );
 }
@@ -189,7 +198,9 @@ export function ReportCharts({ report }: { report: StaffReport }) {
         table={tables.weekly}
         empty={noWeeks}
         legend={WEEKLY}
-        chart={(width) => <WeeklyChart report={report} width={width} />}
+        chart={(width) => (
+          <WeekLines report={report} width={width} series={['received', 'completed']} />
+        )}
       />
       <ChartCard
         title={words.charts.buildings}
@@ -209,12 +220,13 @@ export function ReportCharts({ report }: { report: StaffReport }) {
         title={words.charts.overdue}
         table={tables.overdue}
         empty={report.weeks.every((w) => w.overdue === 0)}
-        chart={(width) => <OverdueChart report={report} width={width} />}
+        chart={(width) => <WeekLines report={report} width={width} series={['overdue']} />}
       />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  label: { textAlign: 'center' },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 12, marginTop: 12 },
 });
