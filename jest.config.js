@@ -1,7 +1,7 @@
 // `app` renders components and `screens` the routes under jest-expo, `web` as
 // react-native-web writes them; `node` runs pure modules and the service in plain Node.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|standard-navigation)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?)|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|gifted-charts-core|standard-navigation)',
 ];
 const native = {
   preset: 'jest-expo/android',

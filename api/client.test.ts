@@ -10,6 +10,7 @@ import {
   beforeSignOut,
   createClient,
   createTransport,
+  exportFileName,
   isServiceError,
   resolveBase,
   type ApiClient,
@@ -878,5 +879,67 @@ describe('upload with progress', () => {
     );
     expect(await failure(answered)).toStrictEqual(offline);
     expect(FakeXhr.last).toBe(before);
+  });
+});
+
+// ---------------------------------------------------------------------------
+
+describe('report and exports', () => {
+  let client: ApiClient;
+  beforeEach(() => {
+    client = createClient(base);
+  });
+
+  test.each<[string, (c: ApiClient) => Promise<unknown>, string]>([
+    ['all buildings', (c) => c.staffReport({ buildingId: null, weeks: 12 }), '/reports?weeks=12'],
+    [
+      'one building',
+      (c) => c.staffReport({ buildingId: 7, weeks: 52 }),
+      '/reports?weeks=52&building=7',
+    ],
+    [
+      'the queue export',
+      (c) => c.staffExport('requests', { buildingId: '3', weeks: 4 }),
+      '/reports/requests.csv?weeks=4&building=3',
+    ],
+    [
+      'the tables export',
+      (c) => c.staffExport('report', { buildingId: '', weeks: 4 }),
+      '/reports/report.csv?weeks=4',
+    ],
+  ])('%s', async (_name, call, path) => {
+    await call(client);
+    expect(seen.map((s) => s.url)).toEqual([`/hoa/api/staff${path}`]);
+    expect(seen[0].method).toBe('GET');
+  });
+
+  test('an export keeps the bytes as sent, byte-order mark included, under a dated name', async () => {
+    const csv = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from('رقم الطلب,الحالة\r\n'),
+    ]);
+    handler = (_seen, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/csv; charset=utf-8' });
+      res.end(csv);
+    };
+    const file = await client.staffExport('requests', { buildingId: null, weeks: 12 });
+    expect(Buffer.from(file.bytes)).toEqual(csv);
+    expect(file.name).toMatch(/^requests-\d{4}-\d{2}-\d{2}\.csv$/);
+    expect(exportFileName('report', new Date(2026, 0, 5))).toBe('report-2026-01-05.csv');
+  });
+
+  test.each<[string, Handler, unknown]>([
+    [
+      'the service refusal',
+      answer(404, JSON.stringify({ error: { code: 'not_found', message_ar: 'غير موجود.' } })),
+      { code: 'not_found', message_ar: 'غير موجود.' },
+    ],
+    ['a 401', answer(401), unauthenticated],
+    ['a refusal without a body', answer(500), generic(500)],
+  ])('an export fails with %s', async (_name, reply, expected) => {
+    handler = reply;
+    expect(
+      await failure(client.staffExport('report', { buildingId: null, weeks: 4 })),
+    ).toStrictEqual(expected);
   });
 });

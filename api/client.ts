@@ -34,6 +34,7 @@ import {
   readStaffDirectory,
   readStaffDocuments,
   readStaffRequestDetail,
+  readStaffReport,
   readStaffRequestsAnswer,
   readUnitsAnswer,
   readUploadedPhoto,
@@ -68,6 +69,8 @@ import {
   type StaffDirectoryAnswer,
   type StaffDocumentsAnswer,
   type StaffRequestDetail,
+  type ReportWeeks,
+  type StaffReport,
   type StaffRequestsAnswer,
   type UnitBody,
   type UnitsAnswer,
@@ -173,6 +176,8 @@ export type Transport = {
   requestOrdered(path: string, options?: RequestOptions): Promise<unknown>;
   /** With `onProgress`, told how much of the body has gone out as it goes. */
   formRequest(path: string, form: FormData, onProgress?: UploadProgress): Promise<unknown>;
+  /** A file's bytes as they came (a text answer would lose a byte-order mark). */
+  bytes(path: string): Promise<Uint8Array>;
   resourceUrl(path: string): string;
 };
 
@@ -208,7 +213,7 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
   // Looked up per call, so a fetch installed after load is the one used.
   const doFetch: Fetch = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
 
-  async function send(path: string, init: RequestInit, decode: Decode): Promise<unknown> {
+  async function answered(path: string, init: RequestInit): Promise<Response> {
     let response: Response;
     try {
       response = await doFetch(base + path, { ...init, credentials: 'include' });
@@ -218,6 +223,11 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
       throw offline();
     }
     if (response.status === 401) throw unauthenticated();
+    return response;
+  }
+
+  async function send(path: string, init: RequestInit, decode: Decode): Promise<unknown> {
+    const response = await answered(path, init);
 
     let body: string;
     try {
@@ -273,6 +283,22 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
       onProgress && typeof XMLHttpRequest !== 'undefined'
         ? sendWithProgress(path, form, onProgress)
         : send(path, { method: 'POST', body: form }, JSON.parse),
+    bytes: async (path) => {
+      const response = await answered(path, { method: 'GET' });
+      const ok = response.status >= 200 && response.status <= 299;
+      let bytes: ArrayBuffer | null = null;
+      let refusal = '';
+      try {
+        if (ok) bytes = await response.arrayBuffer();
+        else refusal = await response.text();
+      } catch {
+        throw offline();
+      }
+      // A refusal is the usual JSON envelope, read by the usual rules (it throws).
+      return bytes
+        ? new Uint8Array(bytes)
+        : (answerOf(response.status, refusal, JSON.parse) as never);
+    },
     resourceUrl: (path) => new URL(path, base + '/').href,
   };
 }
@@ -305,6 +331,25 @@ function appendFile(form: FormData, file: UploadFile): void {
     const part = { uri: file.uri, name: file.name, type: file.type };
     form.append('file', part as unknown as Blob);
   }
+}
+
+export type ReportQuery = { buildingId: Id | null; weeks: ReportWeeks };
+
+/** The queue (in the building filter) or the report's tables. */
+export type ExportKind = 'requests' | 'report';
+
+export type ExportFile = { name: string; bytes: Uint8Array };
+
+/** The report's path with its filter; the queue export ignores the period. */
+function reportPath(tail: string, { buildingId, weeks }: ReportQuery): string {
+  const building = given(buildingId) ? `&building=${segment(buildingId)}` : '';
+  return `/api/staff/reports${tail}?weeks=${weeks}${building}`;
+}
+
+/** A dated name, so exports taken on different days stay apart in a downloads folder. */
+export function exportFileName(kind: ExportKind, now: Date = new Date()): string {
+  const day = `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+  return `${kind}-${day}.csv`;
 }
 
 /** Work that must be done before the session ends, such as removing the local copies of documents. */
@@ -364,6 +409,9 @@ export type ApiClient = {
   publicLegalPolicy(slug: string): Promise<LegalPolicy | null>;
   // Staff console
   staffContext(): Promise<StaffContext>;
+  staffReport(query: ReportQuery): Promise<StaffReport>;
+  /** One of the CSV exports, as bytes and the file name to keep them under. */
+  staffExport(kind: ExportKind, query: ReportQuery): Promise<ExportFile>;
   staffRequests(status?: RequestStatus | string | null): Promise<StaffRequestsAnswer>;
   staffRequest(id: Id): Promise<StaffRequestDetail>;
   staffUpdateStatus(id: Id, status: RequestStatus): Promise<void>;
@@ -479,6 +527,11 @@ export function createApi(transport: Transport): ApiClient {
       readPublishedPolicy(await get(`/api/public/legal/${segment(slug)}`)),
 
     staffContext: async () => readStaffContext(await get('/api/staff/context')),
+    staffReport: async (query) => readStaffReport(await get(reportPath('', query))),
+    staffExport: async (kind, query) => ({
+      name: exportFileName(kind),
+      bytes: await transport.bytes(reportPath(`/${kind}.csv`, query)),
+    }),
     staffRequests: async (status) =>
       readStaffRequestsAnswer(await get(withQuery('/api/staff/requests', 'status', status))),
     staffRequest: async (id) =>

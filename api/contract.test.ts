@@ -364,6 +364,11 @@ test('the staff and management readers find every member they read, with values 
       call: () => staff.client.staffOwner(ownerId),
       path: `/api/staff/owners/${ownerId}`,
     },
+    report: {
+      reader: records.readStaffReport,
+      call: () => staff.client.staffReport({ buildingId: null, weeks: 12 }),
+      path: '/api/staff/reports?weeks=12',
+    },
   };
   expect(buildings.length).toBeGreaterThan(0);
   expect(await check(staffCases, staff.last)).toEqual({});

@@ -860,3 +860,76 @@ export type LegalPolicyBody = {
  * gives a File), it goes in `file` and is sent in place of the `uri`.
  */
 export type UploadFile = { uri: string; name: string; type: string; file?: Blob };
+
+// ---------------------------------------------------------------------------
+// Management report
+
+/** A measure that may be missing (no request completed yet): NaN when the service gave none. */
+function measure(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : NaN;
+}
+
+export const REPORT_WEEKS = [4, 12, 52] as const;
+export type ReportWeeks = (typeof REPORT_WEEKS)[number];
+
+export type ReportWeek = { start: string; received: number; completed: number; overdue: number };
+export type ReportBuilding = { id: Id; name: string; received: number; in_progress: number };
+export type ReportCategory = {
+  category: string;
+  completed: number;
+  median_days: number;
+  p90_days: number;
+};
+export type ReportFigures = {
+  open_now: number;
+  completed_in_period: number;
+  median_days: number;
+  /** 0 to 1. */
+  within_3_days_share: number;
+};
+export type StaffReport = {
+  weeks: ReportWeek[];
+  buildings: ReportBuilding[];
+  categories: ReportCategory[];
+  figures: ReportFigures;
+};
+
+export function readStaffReport(value: unknown): StaffReport {
+  const v = obj(value);
+  const f = obj(v.figures);
+  return {
+    weeks: list(v.weeks, (item) => {
+      const w = obj(item);
+      return {
+        start: text(w.start),
+        received: count(w.received),
+        completed: count(w.completed),
+        overdue: count(w.overdue),
+      };
+    }),
+    buildings: list(v.buildings, (item) => {
+      const b = obj(item);
+      return {
+        id: id(b.id),
+        name: text(b.name),
+        received: count(b.received),
+        in_progress: count(b.in_progress),
+      };
+    }),
+    categories: list(v.categories, (item) => {
+      const c = obj(item);
+      return {
+        category: text(c.category),
+        completed: count(c.completed),
+        median_days: measure(c.median_days),
+        p90_days: measure(c.p90_days),
+      };
+    }),
+    figures: {
+      open_now: count(f.open_now),
+      completed_in_period: count(f.completed_in_period),
+      median_days: measure(f.median_days),
+      within_3_days_share: measure(f.within_3_days_share),
+    },
+  };
+}

@@ -227,4 +227,50 @@ export const screenTexts = {
     /** Under the bar; the share comes isolated, as "42%". */
     progress: (share: string): string => `تم إرسال ${share} من الملف`,
   },
+  /** Management's reports: filters, key figures, charts and their tables, exports. */
+  reports: {
+    title: 'التقارير',
+    subtitle: 'أداء الصيانة في المباني: ما وصل وما أُنجز وكم استغرق',
+    buildingFilter: 'المبنى',
+    periodFilter: 'الفترة',
+    /** The period chips; the counted noun agrees with its number. */
+    periods: { 4: 'آخر 4 أسابيع', 12: 'آخر 12 أسبوعًا', 52: 'آخر 52 أسبوعًا' },
+    figuresTitle: 'الأرقام الرئيسية',
+    figures: {
+      openNow: 'مفتوحة الآن',
+      completed: 'مكتملة في الفترة',
+      medianDays: 'وسيط أيام الإكمال',
+      within3Days: 'أُكملت خلال 3 أيام',
+    },
+    charts: {
+      weekly: 'الطلبات المستلمة والمكتملة كل أسبوع',
+      buildings: 'الطلبات المفتوحة حسب المبنى والحالة',
+      categories: 'أيام الإكمال حسب الفئة',
+      overdue: 'الطلبات المتأخرة (مفتوحة 3 أيام فأكثر) كل أسبوع',
+    },
+    series: {
+      received: 'المستلمة',
+      completed: 'المكتملة',
+      median: 'الوسيط',
+      p90: 'المئين 90',
+      overdue: 'المتأخرة',
+    },
+    /** The first column of the weekly tables. */
+    weekStart: 'بداية الأسبوع',
+    showTable: 'عرض الجدول',
+    showChart: 'عرض الرسم',
+    /** The spoken name of a chart: its title, and where its numbers are. */
+    chartLabel: (title: string): string => `رسم بياني: ${title}. الأرقام في الجدول.`,
+    /** A value the period has none of (no request completed yet). */
+    none: '—',
+    empty: 'لا توجد طلبات في هذه الفترة. اختر فترة أطول أو مبنى آخر.',
+    chartEmpty: 'لا توجد بيانات لهذا الرسم في الفترة.',
+    exportsTitle: 'التصدير',
+    exportQueue: 'تصدير الطلبات (CSV)',
+    exportReport: 'تصدير جداول التقرير (CSV)',
+    exported: 'تم تجهيز الملف.',
+    exportFailed: 'تعذّر تصدير الملف. حاول مرة أخرى.',
+    /** The title of Android's share sheet for an export. */
+    shareTitle: 'مشاركة ملف CSV',
+  },
 } as const;

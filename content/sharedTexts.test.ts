@@ -1,4 +1,4 @@
-import { sharedTexts } from '../server/src/http/shared-texts';
+import { exportTexts, sharedTexts } from '../server/src/http/shared-texts';
 
 import { t, texts, type TextKey } from './texts';
 
@@ -21,4 +21,9 @@ test('the service copies at least the texts the app shows of its answers', () =>
   expect(Object.keys(sharedTexts).map(keyOf)).toEqual(
     expect.arrayContaining(['errors.loginFailed', 'errors.generic', 'errors.notFound']),
   );
+});
+
+test('the exports label statuses and categories as the app does', () => {
+  expect(exportTexts.statuses).toEqual(texts.maintenance.statuses);
+  expect(exportTexts.categories).toEqual(texts.maintenance.categories);
 });

@@ -26,9 +26,17 @@ const T = {
   logout: 'تسجيل الخروج من جميع الأجهزة',
 };
 
-const FIVE = ['طلبات الصيانة', 'إعلان جديد', 'إدارة المستندات', 'إدارة الدليل', 'إضافة مالك'];
-const SEVEN = [
+const SIX = [
   'طلبات الصيانة',
+  'التقارير',
+  'إعلان جديد',
+  'إدارة المستندات',
+  'إدارة الدليل',
+  'إضافة مالك',
+];
+const EIGHT = [
+  'طلبات الصيانة',
+  'التقارير',
   'إعلان جديد',
   'إدارة المستندات',
   'إدارة الدليل',
@@ -84,7 +92,7 @@ describe('the staff console in Chromium against the service', () => {
     // Staff find it in the queue by the owner's name, written with harakat and tatweel.
     const staff = await openAs('staff', 1280);
     await staff.page.waitForURL((url) => url.pathname === '/staff');
-    assert.deepEqual(await menu(staff.page), FIVE);
+    assert.deepEqual(await menu(staff.page), SIX);
     const search = staff.page.getByRole('searchbox', { name: T.searchLabel });
     await search.fill('سَارَة عبدالرحمـن');
     const row = staff.page.getByRole('link', {
@@ -200,11 +208,11 @@ describe('the staff console in Chromium against the service', () => {
     await staff.context.close();
   });
 
-  test('management sees seven entries, staff five; both layouts around 820 and the phone', async () => {
+  test('management sees eight entries, staff six; both layouts around 820 and the phone', async () => {
     const manager = await openAs('manager', 1280);
     await manager.page.goto(`${suite.site.url}/staff`);
     await manager.page.getByRole('link', { name: 'لوحة الإدارة' }).waitFor();
-    assert.deepEqual(await menu(manager.page), SEVEN);
+    assert.deepEqual(await menu(manager.page), EIGHT);
     await manager.context.close();
 
     for (const width of [819, 820, 390]) {
@@ -214,7 +222,7 @@ describe('the staff console in Chromium against the service', () => {
         .getByRole('link', { name: /^طلب #/ })
         .first()
         .waitFor();
-      assert.deepEqual(await menu(page), FIVE);
+      assert.deepEqual(await menu(page), SIX);
       // The side column carries the company line; the narrow top bar does not.
       const side = await page.getByText(T.company, { exact: true }).isVisible();
       assert.equal(side, width >= 820, `side menu at ${width}`);

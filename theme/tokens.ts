@@ -22,6 +22,8 @@ export const tokens = {
   },
   motion: { fast: 120, base: 200, slow: 350, easing: 'ease-out' },
   touch: { min: 48 },
+  /** Chart series: light and mid grey tell two series apart on the dark surface. */
+  chart: { first: '#F8F8F8', second: '#8C8C8C', rule: '#393939', label: '#C2C2C2' },
 } as const;
 
 /** A style for a pressable block and for the text inside it. */

@@ -8,14 +8,16 @@ export type TextActionProps = {
   label: string;
   onPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  /** The spoken name when several actions show the same label; it starts with the label. */
+  'aria-label'?: string;
 };
 
 /** A quiet link-like action: muted text that dims while pressed. */
-export function TextAction({ label, onPress, style }: TextActionProps) {
+export function TextAction({ label, onPress, style, 'aria-label': spoken }: TextActionProps) {
   return (
     <Pressable
       role="button"
-      aria-label={label}
+      aria-label={spoken ?? label}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed && styles.pressed, style]}
     >

@@ -3,6 +3,7 @@
 
 import type { Href } from 'expo-router';
 
+import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 
 /** Below this window width the menu is a strip under a top bar; from it on, a side column. */
@@ -19,6 +20,7 @@ const MANAGEMENT_ROLE = 'management';
 
 export const STAFF_MENU: readonly StaffMenuEntry[] = [
   { path: '/staff', label: texts.staff.queue },
+  { path: '/staff/reports', label: screenTexts.reports.title },
   { path: '/staff/announcement/new', label: texts.staff.newAnnouncement },
   { path: '/staff/documents', label: texts.staff.manageDocuments },
   { path: '/staff/directory', label: texts.staff.manageDirectory },

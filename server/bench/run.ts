@@ -116,6 +116,10 @@ interface EngineFigures {
   queueWarm: number;
   queue20: number;
   bare20: number;
+  report52: number;
+  exportMs: number;
+  exportBytes: number;
+  exportRows: number;
   feedRps: number;
   bareRps: number;
   feedQuietP50: number;
@@ -167,6 +171,18 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
       cold.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
       warm.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
     }
+
+    // The management report over a year of every building, and the queue as CSV.
+    const reportMs: number[] = [];
+    for (let i = 0; i < ONE_CONNECTION_LOADS; i++) {
+      const res = await call(port, 'GET', '/hoa/api/staff/reports?weeks=52', { cookie: staffTwo });
+      if (res.status !== 200) throw new Error(`report: ${res.status}`);
+      reportMs.push(res.ms);
+    }
+    const csv = await call(port, 'GET', '/hoa/api/staff/reports/requests.csv', {
+      cookie: staffTwo,
+    });
+    if (csv.status !== 200) throw new Error(`export: ${csv.status}`);
 
     // The bare floor sends the very bytes and headers the service sent.
     const sample = await call(port, 'GET', queuePath, { cookie: staff, ...BR });
@@ -228,6 +244,10 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
       queueWarm: median(warm),
       queue20: queue20.mean,
       bare20: bare20.mean,
+      report52: median(reportMs),
+      exportMs: csv.ms,
+      exportBytes: csv.body.length,
+      exportRows: csv.body.toString().split('\r\n').length - 2,
       feedRps: feedQuiet.rps,
       bareRps: bareFeed.rps,
       feedQuietP50: feedQuiet.p50,
@@ -321,11 +341,12 @@ async function onWeb(): Promise<WebFigures> {
     const wire = (r: { url: string }) => sizes.get(ids.get(r.url) ?? '') ?? 0;
     const js = responses.filter((r) => r.type === 'script');
     const fonts = responses.filter((r) => r.type === 'font');
-    const jsDir = path.join(appDir, '_expo', 'static', 'js', 'web');
-    const jsRaw = fs
-      .readdirSync(jsDir)
-      .filter((f) => f.endsWith('.js'))
-      .reduce((n, f) => n + fs.statSync(path.join(jsDir, f)).size, 0);
+    // The scripts this page fetched, not every bundle of the build: the reports' bundle, for one,
+    // is fetched only by its own screen.
+    const jsRaw = js.reduce(
+      (n, r) => n + fs.statSync(path.join(appDir, new URL(r.url).pathname)).size,
+      0,
+    );
     const index = await call(app.port, 'GET', '/login', BR);
     await context.close();
 
@@ -409,6 +430,18 @@ function report(engines: EngineFigures[], web: WebFigures | null): string {
       `${ratio(e.queue20 / e.bare20)} (${n(e.queue20, 1)} ms / ${n(e.bare20, 1)} ms mean)`,
       '≤ 2',
       e.queue20 / e.bare20 <= 2,
+    );
+    row(
+      `management report, 52 weeks of every building (${n(QUEUE)} requests and more), 1 connection, ${e.engine}`,
+      `${n(e.report52, 1)} ms median`,
+      '≤ 50 ms on PostgreSQL',
+      e.engine === 'PostgreSQL' ? e.report52 <= 50 : null,
+    );
+    row(
+      `queue as CSV, streamed, ${e.engine}`,
+      `${n(e.exportRows)} rows, ${n(e.exportBytes)} B in ${n(e.exportMs)} ms`,
+      '–',
+      null,
     );
     row(
       `queue on the wire, ${e.engine}`,

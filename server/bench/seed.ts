@@ -29,7 +29,8 @@ const PHRASES = [
 
 /**
  * Adds `count` maintenance requests spread over the units owned in the staff user's buildings,
- * created over the last year, with every status; one statement, so seeding takes seconds.
+ * created over the last year, with every status and its last status change; one statement, so
+ * seeding takes seconds.
  */
 export async function seedQueue(db: Queryable, count: number): Promise<void> {
   await db.query(
@@ -45,7 +46,8 @@ export async function seedQueue(db: Queryable, count: number): Promise<void> {
        select g, (g * 7919) % (select count(*) from holdings) + 1 as h,
               (g * 104729) % 31536000 as age_sec
          from generate_series(1, $1::int) g
-     )
+     ),
+     added as (
      insert into maintenance_requests (unit_id, owner_id, category, description, status,
                                        created_at, updated_at)
      select h.unit_id, h.owner_id,
@@ -59,7 +61,13 @@ export async function seedQueue(db: Queryable, count: number): Promise<void> {
        join holdings h on h.n = plan.h
        cross join lateral (select ($2::text[])[g % cardinality($2::text[]) + 1] as t) p1
        cross join lateral (select ($2::text[])[(g * 13) % cardinality($2::text[]) + 1] as t) p2
-       cross join lateral (select ($2::text[])[(g * 17) % cardinality($2::text[]) + 1] as t) p3`,
+       cross join lateral (select ($2::text[])[(g * 17) % cardinality($2::text[]) + 1] as t) p3
+     returning id, status, updated_at
+     )
+     -- The history the report reads: each request's last status change, when it has one.
+     insert into request_events (request_id, event_type, from_value, to_value, created_at)
+     select id, 'status_changed', 'received', status, updated_at from added
+      where status <> 'received'`,
     [count, PHRASES],
   );
   await db.query('analyze');

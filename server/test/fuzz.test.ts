@@ -42,6 +42,9 @@ const ENDPOINTS: [Method, string][] = [
   ['GET', '/staff/requests/:id'],
   ['PATCH', '/staff/requests/:id/status'],
   ['PATCH', '/staff/requests/:id/unit'],
+  ['GET', '/staff/reports'],
+  ['GET', '/staff/reports/requests.csv'],
+  ['GET', '/staff/reports/report.csv'],
   ['GET', '/staff/owners/:id'],
   ['POST', '/staff/owners'],
   ['POST', '/staff/announcements'],
@@ -144,8 +147,19 @@ const pathParam = fc.oneof(
   fc.string({ unit: 'grapheme' }).map(encodeURIComponent),
 );
 const query = fc.dictionary(
-  fc.constantFrom('unit_id', 'status', 'q', 'building_id', 'expires', 'signature', 'x', 'token'),
-  fc.oneof(text, fc.integer().map(String)),
+  fc.constantFrom(
+    'unit_id',
+    'status',
+    'q',
+    'building_id',
+    'building',
+    'weeks',
+    'expires',
+    'signature',
+    'x',
+    'token',
+  ),
+  fc.oneof(text, fc.integer().map(String), fc.constantFrom('4', '12', '52')),
   { maxKeys: 3 },
 );
 const contentType = fc.oneof(

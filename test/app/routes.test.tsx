@@ -55,6 +55,7 @@ test('the route table has its 27 files', () => {
       'staff/index',
       'staff/owner/[id]',
       'staff/owner/new',
+      'staff/reports',
       'staff/request/[id]',
       'staff/settings',
       'support',
@@ -68,6 +69,7 @@ test.each([
   ['/staff/owner/new', 'staff/owner/new'],
   ['/staff/owner/7', 'staff/owner/[id]'],
   ['/staff', 'staff/index'],
+  ['/staff/reports', 'staff/reports'],
   ['/', '(tabs)/index'],
   ['/delete-account?inside=1', 'delete-account'],
   // Not in the route table: any other path.

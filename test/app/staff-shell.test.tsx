@@ -32,9 +32,17 @@ beforeEach(() => {
   setWindowWidth(1280);
 });
 
-const FIVE = ['طلبات الصيانة', 'إعلان جديد', 'إدارة المستندات', 'إدارة الدليل', 'إضافة مالك'];
-const SEVEN = [
+const SIX = [
   'طلبات الصيانة',
+  'التقارير',
+  'إعلان جديد',
+  'إدارة المستندات',
+  'إدارة الدليل',
+  'إضافة مالك',
+];
+const EIGHT = [
+  'طلبات الصيانة',
+  'التقارير',
   'إعلان جديد',
   'إدارة المستندات',
   'إدارة الدليل',
@@ -73,22 +81,22 @@ async function showShell(role: string, path = '/staff') {
 
 describe('the menu by role', () => {
   test.each([
-    ['management', SEVEN],
-    ['staff', FIVE],
-    ['owner', FIVE],
-    ['Management', FIVE],
+    ['management', EIGHT],
+    ['staff', SIX],
+    ['owner', SIX],
+    ['Management', SIX],
   ])('role %p', async (role, expected) => {
     await showShell(role);
     expect(menuLabels()).toEqual(expected);
   });
 
   test.each([unauthenticated, offline])(
-    'a failed context keeps five entries, says nothing and stays',
+    'a failed context keeps six entries, says nothing and stays',
     async (failure) => {
       staffContext.mockRejectedValueOnce(failure);
       draw();
       await flush();
-      expect(menuLabels()).toEqual(FIVE);
+      expect(menuLabels()).toEqual(SIX);
       expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
       expect(router.replace).not.toHaveBeenCalled();
     },
@@ -98,9 +106,9 @@ describe('the menu by role', () => {
     const answer = deferred<{ role: string; buildings: never[] }>();
     staffContext.mockReturnValueOnce(answer.promise);
     draw();
-    expect(menuLabels()).toEqual(FIVE);
+    expect(menuLabels()).toEqual(SIX);
     await settle(answer, { value: { role: 'management', buildings: [] } });
-    expect(menuLabels()).toEqual(SEVEN);
+    expect(menuLabels()).toEqual(EIGHT);
     expect(staffContext).toHaveBeenCalledTimes(1);
   });
 });
@@ -113,6 +121,7 @@ describe('the selected entry', () => {
     ['/staff/owner/new', ['طلبات الصيانة', 'إضافة مالك']],
     ['/staff/documents', ['إدارة المستندات']],
     ['/staff/settings', ['لوحة الإدارة']],
+    ['/staff/reports', ['التقارير']],
     ['/staff/documents/', []],
   ])('on %p', async (path, expected) => {
     await showShell('management', path);
@@ -137,7 +146,7 @@ describe('the two layouts', () => {
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
     expect(screen.getByText('إدارة المرافق')).toBeOnTheScreen();
-    expect(menuLabels()).toEqual(FIVE);
+    expect(menuLabels()).toEqual(SIX);
     expect(screen.getByRole('heading', { name: 'طلبات الصيانة' })).toBeOnTheScreen();
     expect(screen.getByText('مبنيان')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'إجراء الرأس' })).toBeOnTheScreen();

@@ -14,6 +14,7 @@ import { staffDeletionRoutes } from './staff-deletions';
 import { staffLegalRoutes } from './staff-legal';
 import { staffOperationRoutes } from './staff-operations';
 import { staffOwnerRoutes } from './staff-owners';
+import { staffReportRoutes } from './staff-reports';
 import { staffRequestRoutes } from './staff-requests';
 import { staffSettingRoutes } from './staff-settings';
 
@@ -35,4 +36,5 @@ export const apiAreas: readonly ((ctx: ServiceContext) => FastifyPluginAsync)[] 
   staffBuildingRoutes,
   staffSettingRoutes,
   staffLegalRoutes,
+  staffReportRoutes,
 ];
