@@ -311,7 +311,12 @@ describe('the conversation on the staff request detail', () => {
         messages: [message(1, { body: 'ما زال يسرّب' })],
       }),
     );
-    service.staffOwner.mockResolvedValueOnce({ full_name: 'سارة', phone_e164: '', invited: false, units: [] });
+    service.staffOwner.mockResolvedValueOnce({
+      full_name: 'سارة',
+      phone_e164: '',
+      invited: false,
+      units: [],
+    });
     await renderScreen(StaffRequestDetail);
     expect(screen.getByText('سارة العتيبي')).toBeTruthy();
     screen.getByLabelText('اكتب ردًا').props.onChangeText('سنعود غدًا');
