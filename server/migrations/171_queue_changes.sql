@@ -94,10 +94,10 @@ drop function bump_staff_queue();
 -- has no requests yet; a renamed or moved one changes the rows of its requests.
 do $$
 declare
-  spec text[];
+  trig text[];
   t text;
 begin
-  foreach spec slice 1 in array array[
+  foreach trig slice 1 in array array[
     ['maintenance_requests', 'insert', 'r'], ['maintenance_requests', 'update', 'r'],
     ['maintenance_requests', 'delete', 'r'], ['units', 'update', 'u'], ['units', 'delete', 'u'],
     ['buildings', 'update', 'b'], ['buildings', 'delete', 'b'], ['ownerships', 'insert', 'o'],
@@ -107,13 +107,13 @@ begin
     execute format(
       'create trigger %I after %s on %I referencing %s for each statement '
         'execute function queue_change_rows(%L)',
-      spec[1] || '_queue_' || spec[2], spec[2], spec[1],
-      case spec[2]
+      trig[1] || '_queue_' || trig[2], trig[2], trig[1],
+      case trig[2]
         when 'insert' then 'new table as new_rows'
         when 'delete' then 'old table as old_rows'
         else 'old table as old_rows new table as new_rows'
       end,
-      spec[3]);
+      trig[3]);
   end loop;
   foreach t in array array['maintenance_requests', 'units', 'buildings', 'ownerships'] loop
     execute format(
