@@ -4,35 +4,15 @@ import Svg, { Circle, Path, Rect } from 'react-native-svg';
 import { tokens } from '@/theme/tokens';
 
 const SIZE = 16;
+const OUTLINE = { stroke: tokens.color.inkMuted, strokeWidth: 1.4, fill: 'none' } as const;
 
 /** A small camera: the row's request has photos. */
 function Camera() {
   return (
     <Svg width={SIZE} height={SIZE} viewBox="0 0 16 16">
-      <Path
-        d="M5.5 3.5 L6.5 2 H9.5 L10.5 3.5"
-        stroke={tokens.color.inkMuted}
-        strokeWidth={1.4}
-        fill="none"
-      />
-      <Rect
-        x={1.5}
-        y={3.5}
-        width={13}
-        height={10}
-        rx={2}
-        stroke={tokens.color.inkMuted}
-        strokeWidth={1.4}
-        fill="none"
-      />
-      <Circle
-        cx={8}
-        cy={8.5}
-        r={2.6}
-        stroke={tokens.color.inkMuted}
-        strokeWidth={1.4}
-        fill="none"
-      />
+      <Path d="M5.5 3.5 L6.5 2 H9.5 L10.5 3.5" {...OUTLINE} />
+      <Rect x={1.5} y={3.5} width={13} height={10} rx={2} {...OUTLINE} />
+      <Circle cx={8} cy={8.5} r={2.6} {...OUTLINE} />
     </Svg>
   );
 }
