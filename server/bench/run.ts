@@ -33,6 +33,8 @@ const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 24);
 // The search field's name (content/screenTexts.ts, staffQueue.searchLabel).
 const SEARCH_LABEL = 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة';
 const ONE_CONNECTION_LOADS = 15;
+/** BENCH_STEPS=feed: only the feed at 50 connections and its floor; BENCHMARKS.md is left alone. */
+const FEED_ONLY = process.env.BENCH_STEPS === 'feed';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
@@ -166,7 +168,7 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
     };
     const cold: number[] = [];
     const warm: number[] = [];
-    for (let i = 0; i < ONE_CONNECTION_LOADS; i++) {
+    for (let i = 0; i < (FEED_ONLY ? 0 : ONE_CONNECTION_LOADS); i++) {
       await change();
       cold.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
       warm.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
@@ -174,7 +176,7 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
 
     // The management report over a year of every building, and the queue as CSV.
     const reportMs: number[] = [];
-    for (let i = 0; i < ONE_CONNECTION_LOADS; i++) {
+    for (let i = 0; i < (FEED_ONLY ? 0 : ONE_CONNECTION_LOADS); i++) {
       const res = await call(port, 'GET', '/hoa/api/staff/reports?weeks=52', { cookie: staffTwo });
       if (res.status !== 200) throw new Error(`report: ${res.status}`);
       reportMs.push(res.ms);
@@ -200,12 +202,12 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
       }),
     });
 
-    console.log(`${engine}: the queue at 20 connections…`);
-    const queue20 = await load(`http://127.0.0.1:${port}${queuePath}`, 20, {
-      cookie: staff,
-      ...BR,
-    });
-    const bare20 = await load(`http://127.0.0.1:${bare.port}/bytes`, 20, BR);
+    const skipped = { rps: NaN, p50: NaN, mean: NaN };
+    if (!FEED_ONLY) console.log(`${engine}: the queue at 20 connections…`);
+    const queue20 = FEED_ONLY
+      ? skipped
+      : await load(`http://127.0.0.1:${port}${queuePath}`, 20, { cookie: staff, ...BR });
+    const bare20 = FEED_ONLY ? skipped : await load(`http://127.0.0.1:${bare.port}/bytes`, 20, BR);
 
     console.log(`${engine}: the feed at 50 connections…`);
     const feedUrl = `http://127.0.0.1:${port}/hoa/api/feed`;
@@ -231,9 +233,14 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
         await Promise.all([...loaders, changer]);
       }
     };
-    console.log(`${engine}: the feed while two staff load the queue…`);
-    const loaded = await whileLoading(false);
-    const changing = await whileLoading(true);
+    if (FEED_ONLY) {
+      console.log(
+        `${engine}: feed / bare ${ratio(feedQuiet.rps / bareFeed.rps)} ` +
+          `(${n(feedQuiet.rps)} / ${n(bareFeed.rps)} req/s; p50 ${n(feedQuiet.p50)} ms)`,
+      );
+    } else console.log(`${engine}: the feed while two staff load the queue…`);
+    const loaded = FEED_ONLY ? skipped : await whileLoading(false);
+    const changing = FEED_ONLY ? skipped : await whileLoading(true);
 
     return {
       engine,
@@ -597,8 +604,9 @@ async function main() {
     console.log('PostgreSQL skipped (run through server/scripts/with-postgres.sh)');
   }
   if (service) engines.push(await onEngine('PGlite', ''));
-  const web = process.env.BENCH_WEB === '0' ? null : await onWeb();
+  const web = process.env.BENCH_WEB === '0' || FEED_ONLY ? null : await onWeb();
   agent.destroy();
+  if (FEED_ONLY) return;
 
   const table = report(engines, web);
   const cpus = os.cpus();

@@ -64,7 +64,16 @@ export async function endAllSessions(db: Queryable, userId: number): Promise<voi
   await db.query('delete from sessions where user_id = $1', [userId]);
 }
 
-const TOUCH_AFTER_SEC = 60;
+/** How often a session's idle clock is moved, in seconds. */
+export const TOUCH_AFTER_SEC = 60;
+
+const sessionsWhere = (tokenMatch: string, first = '') => `select ${first}u.id, u.role, u.full_name,
+         s.last_seen_at < now() - make_interval(secs => $3) as stale
+    from sessions s join users u on u.id = s.user_id
+   where ${tokenMatch}
+     and s.expires_at > now()
+     and s.last_seen_at > now() - make_interval(secs => $2)
+     and u.status = 'active'`;
 
 /**
  * The live session of a token digest, as a query of the user's id, role and full name, and
@@ -72,13 +81,13 @@ const TOUCH_AFTER_SEC = 60;
  * in seconds, $3 the refresh interval in seconds (see sessionParams). Hot reads put it at the
  * head of their own statement, so the session costs no round trip of its own.
  */
-export const SESSION_USER_SQL = `select u.id, u.role, u.full_name,
-         s.last_seen_at < now() - make_interval(secs => $3) as stale
-    from sessions s join users u on u.id = s.user_id
-   where s.token_hash = $1
-     and s.expires_at > now()
-     and s.last_seen_at > now() - make_interval(secs => $2)
-     and u.status = 'active'`;
+export const SESSION_USER_SQL = sessionsWhere('s.token_hash = $1');
+
+/**
+ * SESSION_USER_SQL for many requests at once: $1 an array of token digests; each live session
+ * also names its digest (token_hash). One statement then checks a burst of concurrent requests.
+ */
+export const SESSION_USERS_SQL = sessionsWhere('s.token_hash = any($1::text[])', 's.token_hash, ');
 
 /** The first three parameters of SESSION_USER_SQL for this request; null without a session cookie. */
 export async function sessionParams(
