@@ -234,8 +234,8 @@ describe(
     test("its writes and sign-outs show on this one's next read", async () => {
       const before = await feedText();
       await feedText();
-      const staffThere = await signedIn(other, 'staff');
-      const res = await staffThere.post('/staff/announcements', {
+      const managerThere = await signedIn(other, 'manager');
+      const res = await managerThere.post('/staff/announcements', {
         building_id: null,
         title_ar: 'من النسخة الأخرى',
         body_ar: 'نص',
