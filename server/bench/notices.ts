@@ -82,6 +82,7 @@ async function onEngine(engine: string, databaseUrl: string): Promise<Figures> {
   const child = await startChild('serve.ts', {
     BENCH_DB: databaseUrl,
     BENCH_OWNERS: String(OWNERS),
+    BENCH_API_ORIGINS: new URL(api.url).origin,
   });
   try {
     const manager = await signIn(child.port, 'manager');

@@ -7,7 +7,8 @@ import { seedOwners, seedQueue } from './seed';
 // One service for the benchmark, in a process of its own: the load generators must not share
 // its event loop. BENCH_DB: a PostgreSQL URL, or empty for the embedded engine in a data folder;
 // BENCH_WEB_DIR: a web export to serve; BENCH_QUEUE: how many requests to add to the demo data;
-// BENCH_OWNERS: owners of a building of their own (printed as "building").
+// BENCH_OWNERS: owners of a building of their own (printed as "building"); BENCH_API_ORIGINS:
+// the WhatsApp API origins allowed (WHATSAPP_API_ORIGINS).
 // Prints {"port": n, "rssKiB": n} once ready; stops when its input closes.
 
 export const BENCH_PASSWORD = 'bench-pass-2026';
@@ -15,7 +16,10 @@ export const BENCH_PASSWORD = 'bench-pass-2026';
 async function main() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'hoa-bench-'));
   const service = await startService({
-    env: {},
+    // The stand-in of the Cloud API must be allowed when the service starts, as a relay would.
+    env: process.env.BENCH_API_ORIGINS
+      ? { WHATSAPP_API_ORIGINS: process.env.BENCH_API_ORIGINS }
+      : {},
     mode: 'demo',
     dataDir,
     databaseUrl: process.env.BENCH_DB || null,
