@@ -1,6 +1,6 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState } from 'react';
-import { Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
 import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from '@/api/records';
@@ -13,8 +13,6 @@ import {
   Loading,
   PrimaryButton,
   spacing,
-  TextAction,
-  TextField,
   useLayoutWidth,
   useTextScale,
   type Choice,
@@ -33,7 +31,13 @@ import {
   QueueRow,
   StaffShell,
 } from '@/components/staff';
-import { useQueueFilter } from '@/components/staff/queueSearch';
+import { QueueSearchField } from '@/components/staff/QueueSearchField';
+import {
+  createQueueQuery,
+  useQueueFilter,
+  useQueueQuery,
+  type QueueQuery,
+} from '@/components/staff/queueSearch';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
@@ -63,7 +67,7 @@ export default function StaffQueue() {
   const textScale = useTextScale();
   const { wide, height: rowHeight } = queueRowLayout(width, textScale);
   const [status, setStatus] = useState<StatusFilter>(null);
-  const [query, setQuery] = useState('');
+  const [query] = useState(createQueueQuery);
   const load = useServiceLoad(() => loadAll([api.staffRequests(), api.staffContext()] as const));
 
   // On the web page the list loads again by itself; search, filter and scroll stay.
@@ -75,7 +79,6 @@ export default function StaffQueue() {
   // The counts follow the list alone; the rows follow the list, the status and
   // the search, and a keystroke searches an index built once for the list.
   const metrics = useMemo(() => queueMetrics(requests), [requests]);
-  const visible = useQueueFilter(requests, status, query);
 
   const open = useCallback(
     (id: Id) => router.push({ pathname: '/staff/request/[id]', params: { id: String(id) } }),
@@ -95,57 +98,39 @@ export default function StaffQueue() {
     [wide, rowHeight, textScale, fresh, open],
   );
 
-  const header = (
-    <View>
-      <View style={styles.metrics}>
-        <InlineMetric value={metrics.open} label={texts.staff.openLabel} />
-        <InlineMetric value={metrics.overdue} label={texts.staff.overdueLabel} />
-        <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
+  // The header changes with the counts, the chip and the load, never with a
+  // keystroke: the field and the count line under it follow the search alone.
+  const header = useMemo(
+    () => (
+      <View>
+        <View style={styles.metrics}>
+          <InlineMetric value={metrics.open} label={texts.staff.openLabel} />
+          <InlineMetric value={metrics.overdue} label={texts.staff.overdueLabel} />
+          <InlineMetric value={metrics.visible} label={texts.staff.visibleLabel} />
+        </View>
+        <Body weight="600" style={spacing.bottom8}>
+          {screenTexts.staffQueue.searchTitle}
+        </Body>
+        <QueueSearchField query={query} />
+        <ScrollView
+          horizontal
+          showsHorizontalScrollIndicator={false}
+          keyboardShouldPersistTaps="handled"
+          contentContainerStyle={styles.chips}
+        >
+          <ChoiceChips
+            look="filter"
+            choices={STATUS_CHIPS}
+            value={status}
+            onChoose={setStatus}
+            style={styles.chipRow}
+          />
+        </ScrollView>
+        {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : null}
+        {!loaded && !load.error ? <Loading /> : null}
       </View>
-      <Body weight="600" style={spacing.bottom8}>
-        {screenTexts.staffQueue.searchTitle}
-      </Body>
-      <View style={styles.searchRow}>
-        <TextField
-          value={query}
-          onChangeText={setQuery}
-          aria-label={screenTexts.staffQueue.searchLabel}
-          placeholder={screenTexts.staffQueue.searchPlaceholder}
-          autoCorrect={false}
-          autoCapitalize="none"
-          inputMode="search"
-          enterKeyHint="search"
-          returnKeyType="search"
-          clearButtonMode="while-editing"
-          style={styles.search}
-        />
-        {/* The web page's search field has a clear button of its own. */}
-        {Platform.OS !== 'web' && query !== '' ? (
-          <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => setQuery('')} />
-        ) : null}
-      </View>
-      <ScrollView
-        horizontal
-        showsHorizontalScrollIndicator={false}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={styles.chips}
-      >
-        <ChoiceChips
-          look="filter"
-          choices={STATUS_CHIPS}
-          value={status}
-          onChoose={setStatus}
-          style={styles.chipRow}
-        />
-      </ScrollView>
-      {load.error ? <ErrorState message={load.error} onRetry={load.reload} /> : null}
-      {!loaded && !load.error ? <Loading /> : null}
-      {/* The count's live region is there before the count, so each change is announced. */}
-      <LiveMessage
-        text={loaded ? screenTexts.staffQueue.visibleCount(visible.length) : null}
-        containerStyle={loaded ? styles.countLine : undefined}
-      />
-    </View>
+    ),
+    [metrics, query, status, load.error, load.reload, loaded],
   );
 
   return (
@@ -162,23 +147,61 @@ export default function StaffQueue() {
         </ListHeaderActions>
       }
     >
-      <ListPage
-        data={loaded ? visible : NO_REQUESTS}
-        keyOf={keyOf}
-        renderItem={renderRow}
-        rowHeight={rowHeight}
+      <QueueList
+        query={query}
+        rows={requests}
+        status={status}
+        loaded={loaded}
         header={header}
-        empty={
-          loaded ? (
-            <EmptyState
-              text={query.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
-            />
-          ) : null
-        }
+        renderRow={renderRow}
+        rowHeight={rowHeight}
         onRefresh={() => void load.refresh()}
         refreshing={load.refreshing}
       />
     </StaffShell>
+  );
+}
+
+type QueueListProps = {
+  query: QueueQuery;
+  rows: readonly StaffRequest[];
+  status: StatusFilter;
+  loaded: boolean;
+  header: ReactElement;
+  renderRow: (row: StaffRequest) => ReactElement;
+  rowHeight: number;
+  onRefresh: () => void;
+  refreshing: boolean;
+};
+
+/** The rows that pass the chip and the search, with their count: what a keystroke redraws. */
+function QueueList({ query, rows, status, loaded, header, renderRow, ...list }: QueueListProps) {
+  const typed = useQueueQuery(query);
+  const visible = useQueueFilter(rows, status, typed);
+  return (
+    <ListPage
+      {...list}
+      data={loaded ? visible : NO_REQUESTS}
+      keyOf={keyOf}
+      renderItem={renderRow}
+      header={
+        <View>
+          {header}
+          {/* The count's live region is there before the count, so each change is announced. */}
+          <LiveMessage
+            text={loaded ? screenTexts.staffQueue.visibleCount(visible.length) : null}
+            containerStyle={loaded ? styles.countLine : undefined}
+          />
+        </View>
+      }
+      empty={
+        loaded ? (
+          <EmptyState
+            text={typed.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
+          />
+        ) : null
+      }
+    />
   );
 }
 
@@ -190,8 +213,6 @@ const styles = StyleSheet.create({
     rowGap: tokens.space[2],
     marginBottom: tokens.space[4],
   },
-  searchRow: { flexDirection: 'row', alignItems: 'center', gap: tokens.space[2] },
-  search: { flex: 1, minHeight: 52 },
   chips: { paddingVertical: tokens.space[3] },
   chipRow: { flexWrap: 'nowrap' },
   countLine: {

@@ -1,4 +1,4 @@
-import type { ReactElement } from 'react';
+import { useCallback, type ReactElement } from 'react';
 import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
 
 import { tokens } from '@/theme/tokens';
@@ -51,19 +51,29 @@ export function ListPage<T>({
 }: ListPageProps<T>) {
   const { height } = useWindowDimensions();
   const screenful = rowHeight === undefined ? undefined : Math.ceil(height / rowHeight) + 1;
+  // Stable while the screen's own callbacks are: a render of the screen that
+  // changes no rows gives the list nothing new.
+  const renderCell = useCallback(
+    ({ item, index }: { item: T; index: number }) => renderItem(item, index),
+    [renderItem],
+  );
+  const layoutOf = useCallback(
+    (_rows: ArrayLike<T> | null | undefined, index: number) => ({
+      length: rowHeight ?? 0,
+      offset: (rowHeight ?? 0) * index,
+      index,
+    }),
+    [rowHeight],
+  );
   return (
     <FlatList
       data={data}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderItem(item, index)}
+      renderItem={renderCell}
       ListHeaderComponent={header}
       ListEmptyComponent={empty}
       ListFooterComponent={footer}
-      getItemLayout={
-        rowHeight === undefined
-          ? undefined
-          : (_rows, index) => ({ length: rowHeight, offset: rowHeight * index, index })
-      }
+      getItemLayout={rowHeight === undefined ? undefined : layoutOf}
       initialNumToRender={screenful}
       maxToRenderPerBatch={screenful}
       windowSize={screenful === undefined ? undefined : FIXED_ROW_WINDOW}
