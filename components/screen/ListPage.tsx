@@ -56,9 +56,9 @@ export function ListPage<T>({
       data={data}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => renderItem(item, index)}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
+      ListHeaderComponent={header ?? undefined}
+      ListEmptyComponent={empty ?? undefined}
+      ListFooterComponent={footer ?? undefined}
       getItemLayout={
         rowHeight === undefined
           ? undefined

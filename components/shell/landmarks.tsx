@@ -6,7 +6,11 @@ type HeaderProps = ComponentProps<typeof Header>;
 
 /** What the navigators hand a custom header. */
 type HeaderArgs = {
-  options: Omit<HeaderProps, 'title'> & { title?: string };
+  options: Omit<HeaderProps, 'title' | 'headerTransparent'> & {
+    title?: string;
+    /** The native stack may set it per platform; this header is the web's. */
+    headerTransparent?: boolean | { web?: boolean };
+  };
   route: { name: string };
   back?: HeaderProps['back'];
   layout?: HeaderProps['layout'];
@@ -18,10 +22,18 @@ type HeaderArgs = {
  */
 export const bannerHeader =
   Platform.OS === 'web'
-    ? ({ options, route, back, layout }: HeaderArgs): ReactNode => (
+    ? ({
+        options: { headerTransparent, ...options },
+        route,
+        back,
+        layout,
+      }: HeaderArgs): ReactNode => (
         <View role="banner">
           <Header
             {...options}
+            headerTransparent={
+              typeof headerTransparent === 'object' ? headerTransparent.web : headerTransparent
+            }
             back={back}
             layout={layout}
             title={getHeaderTitle(options, route.name)}

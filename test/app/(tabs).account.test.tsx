@@ -136,7 +136,7 @@ describe('Account', () => {
 
   test('with a support WhatsApp number the contact button opens the chat', async () => {
     waUrl.mockReturnValue('https://wa.me/966512345678');
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await showAccount();
     press('تواصل مع إدارة المرافق');
     expect(openURL).toHaveBeenCalledWith('https://wa.me/966512345678');

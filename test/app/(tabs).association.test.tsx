@@ -93,7 +93,7 @@ const allRows = () => screen.getAllByRole('link', { name: /^فتح المستن�
 
 beforeEach(() => {
   open.mockReset();
-  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => openUrl.mockRestore());
 

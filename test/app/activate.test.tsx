@@ -162,7 +162,7 @@ describe('Activate', () => {
   test('with a support WhatsApp number the contact button opens the chat', () => {
     const url = 'https://wa.me/966512345678';
     waUrl.mockReturnValue(url);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open();
     press('تواصل مع إدارة المرافق');
     expect(openURL).toHaveBeenCalledWith(url);

@@ -157,7 +157,7 @@ describe('Login', () => {
   test('with a support WhatsApp number, "no invitation" opens the chat and stays', () => {
     const url = 'https://wa.me/966512345678';
     waUrl.mockReturnValue(url);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     open();
     fireEvent.press(screen.getByRole('button', { name: 'لم تستلم دعوة؟' }));
     expect(openURL).toHaveBeenCalledWith(url);

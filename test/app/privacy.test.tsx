@@ -110,7 +110,7 @@ describe.each([
 
   test('the company block: mail and phone buttons that open their links, and the footer', async () => {
     policy.mockRejectedValueOnce(offline);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     render(<Page />);
     await flush();
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();

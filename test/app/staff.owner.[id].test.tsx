@@ -55,7 +55,7 @@ async function show(profile: OwnerProfile) {
 }
 
 test('the profile: name, units, number in its local form, and the WhatsApp chat', async () => {
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await show(
     owner({ units: [unit(1, { open_requests: 1 }), unit(2), unit(3, { open_requests: 14 })] }),
   );

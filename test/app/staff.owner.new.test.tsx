@@ -177,7 +177,9 @@ test('on Android the share sheet gets the link as its message', async () => {
   const { shareText: real } = jest.requireActual<typeof import('@/components/staff/shareText')>(
     '@/components/staff/shareText',
   );
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  const share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   await expect(real('https://x/activate?token=t')).resolves.toBe('shared');
   expect(share).toHaveBeenCalledWith({ message: 'https://x/activate?token=t' });
 });
