@@ -1,3 +1,4 @@
+import { useIsFocused } from 'expo-router';
 import { getHeaderTitle, Header } from 'expo-router/react-navigation';
 import type { ComponentProps, ReactElement, ReactNode } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
@@ -54,8 +55,22 @@ export function mainLayout({
   children: ReactElement;
 }): ReactElement {
   if (OWN_LANDMARKS.has(route.name)) return children;
+  return <Main>{children}</Main>;
+}
+
+/**
+ * A tab left behind stays mounted under the open one. On the page the navigators
+ * mark it only `inert`, which keeps it out of the tab order but which page readers
+ * and their tools do not all honour, so its landmark is also hidden from them.
+ */
+function Main({ children }: { children: ReactElement }) {
+  const focused = useIsFocused();
   return (
-    <View role="main" style={styles.fill}>
+    <View
+      role="main"
+      aria-hidden={Platform.OS === 'web' && !focused ? true : undefined}
+      style={styles.fill}
+    >
       {children}
     </View>
   );
