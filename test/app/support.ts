@@ -9,12 +9,15 @@
 // Every method of `service` that a test has not given an answer fails that test,
 // after it has run, naming the call; fakes and router are reset before each test.
 
+import * as library from '@testing-library/react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
-import { Dimensions, RefreshControl } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
 import type { StaffContext, StaffRequestDetail } from '@/api/records';
+
+import { theHost } from './host';
 
 type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 
@@ -76,7 +79,7 @@ export async function renderScreen(
   { params }: { params?: Record<string, string | string[]> } = {},
 ) {
   if (params) routeParams.current = params;
-  const view = render(createElement(Screen));
+  const view = await render(createElement(Screen));
   await flush();
   return view;
 }
@@ -163,18 +166,39 @@ export const GENERIC = 'حدث خطأ. حاول مرة أخرى.';
 /** An ISO time `hours` before now. */
 export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
-/** Presses the button with this accessible name. */
-export function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
+// Testing library 14 settles a press once it is handled. 13 hands back what
+// the handler returned instead, such as a reload that waits for an answer the
+// test gives later: awaiting that would hang, so on 13 the press runs inside an
+// act of its own, which lets the screen draw the outcome as 14 does.
+const pressSettles = !('fireEventAsync' in library);
+
+/** Presses the button with this accessible name and lets the screen draw the outcome. */
+export async function press(name: string | RegExp) {
+  const button = screen.getByRole('button', { name });
+  if (pressSettles) await fireEvent.press(button);
+  else
+    await act(async () => {
+      void fireEvent.press(button);
+    });
 }
 
-/** Runs the page's pull-to-refresh and returns its control. */
+type RefreshControlProps = { refreshing: boolean; onRefresh: () => void };
+
+/**
+ * The page's pull-to-refresh control as its scroll view holds it: the native
+ * control itself carries none of its props.
+ */
+export function refreshControl(): RefreshControlProps {
+  const scroll = theHost((node) => node.props.refreshControl != null);
+  return (scroll.props.refreshControl as { props: RefreshControlProps }).props;
+}
+
+/** Runs the page's pull-to-refresh. */
 export async function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
+  const { onRefresh } = refreshControl();
   await act(async () => {
-    control.props.onRefresh();
+    onRefresh();
   });
-  return control;
 }
 
 type Node = { children?: (Node | string)[] | null } | string | null;
@@ -207,8 +231,8 @@ export function inOrder(...expected: string[]): boolean {
  * Sets the window's width, as rotating a tablet or resizing the page does, and
  * the system's font scale (Android's text size setting).
  */
-export function setWindowWidth(width: number, height = 900, fontScale = 1) {
-  act(() => {
+export async function setWindowWidth(width: number, height = 900, fontScale = 1) {
+  await act(() => {
     Dimensions.set({ window: { width, height, scale: 1, fontScale } });
   });
 }
