@@ -115,9 +115,17 @@ describe('SecondaryButton', () => {
 describe('Card', () => {
   test('without a press action it is no button; with one, it is', async () => {
     const onPress = jest.fn();
-    const { rerender } = await render(<Card>محتوى</Card>);
+    const { rerender } = await render(
+      <Card>
+        <Body>محتوى</Body>
+      </Card>,
+    );
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
-    await rerender(<Card onPress={onPress}>محتوى</Card>);
+    await rerender(
+      <Card onPress={onPress}>
+        <Body>محتوى</Body>
+      </Card>,
+    );
     await fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });

@@ -47,10 +47,12 @@ describe('LoadFrame', () => {
   }
 
   test('placeholder, then a first failure alone with its retry, then the content', async () => {
-    const loader = jest.fn<Promise<string>, []>().mockRejectedValueOnce(silent);
+    // Held open: the first failure must not arrive before the placeholder is seen.
+    const first = deferred<string>();
+    const loader = jest.fn<Promise<string>, []>().mockReturnValueOnce(first.promise);
     await render(<Feed loader={loader} />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await flush();
+    await settle(first, { failure: silent });
     expect(screen.getByText('حدث خطأ. حاول مرة أخرى.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'تحديث' })).not.toBeOnTheScreen();
 

@@ -358,10 +358,10 @@ describe('the conversation on the request detail', () => {
     expect(screen.getByText('لا توجد رسائل بعد. اكتب سؤالك أو ردك هنا.')).toBeTruthy();
     const send = () => screen.getByRole('button', { name: 'إرسال' });
     const field = () => screen.getByLabelText('اكتب ردًا');
-    field().props.onChangeText('   ');
+    await fireEvent.changeText(field(), '   ');
     await flush();
     expect(send()).toBeDisabled();
-    field().props.onChangeText('  غدًا صباحًا ');
+    await fireEvent.changeText(field(), '  غدًا صباحًا ');
     await flush();
     service.reply.mockResolvedValueOnce(undefined);
     service.request.mockResolvedValueOnce(

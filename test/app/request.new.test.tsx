@@ -237,8 +237,7 @@ describe('NewRequest photos', () => {
     await flush();
     // While a photo goes, it says how far it is, and no photo may be removed.
     const progress = service.uploadPhoto.mock.calls[0][1]!;
-    progress(50, 100);
-    await flush();
+    await act(() => progress(50, 100));
     expect(screen.getByText('جارٍ الرفع \u206850%\u2069')).toBeTruthy();
     expect(removeButtons()).toHaveLength(0);
     await settle(first, { value: { id: 11 } });
@@ -252,7 +251,7 @@ describe('NewRequest photos', () => {
 
   test('a failed send keeps every field and photo; the retry sends only what did not go', async () => {
     await showForm();
-    screen.getByLabelText('الوصف').props.onChangeText('تسرب');
+    await fireEvent.changeText(screen.getByLabelText('الوصف'), 'تسرب');
     picked([photo(1), photo(2)]);
     await press('اختيار من المعرض');
     await flush();
@@ -295,7 +294,9 @@ describe('NewRequest photos', () => {
     expect(shown()).toHaveLength(0);
     // The system's back closes it as well.
     await press('فتح الصورة 1');
-    shown()[0].props.onRequestClose();
+    await act(() => {
+      shown()[0].props.onRequestClose();
+    });
     await flush();
     expect(shown()).toHaveLength(0);
   });

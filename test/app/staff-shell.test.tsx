@@ -214,7 +214,8 @@ describe('sign-out', () => {
     logout.mockRejectedValueOnce(failure);
     await press('تسجيل الخروج من جميع الأجهزة');
     await flush();
-    expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
+    // The alert is the text itself, which `within` does not count as inside it.
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(router.replace).not.toHaveBeenCalled();
   });
 

@@ -139,7 +139,9 @@ describe('sending', () => {
     await press('نشر الآن');
     await flush();
     // One press, one announcement: busy primary, disabled secondary.
-    expect(screen.getByRole('button', { name: /جار/ })).toBeDisabled();
+    const publishing = screen.getByRole('button', { name: 'نشر الآن' });
+    expect(publishing).toHaveTextContent(/جار/);
+    expect(publishing).toBeDisabled();
     expect(draft()).toBeDisabled();
     await settle(sent, { value: undefined });
     expect(screen.getByText('تم نشر الإعلان داخل التطبيق.')).toBeOnTheScreen();

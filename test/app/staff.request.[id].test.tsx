@@ -319,7 +319,7 @@ describe('the conversation on the staff request detail', () => {
     });
     await renderScreen(StaffRequestDetail);
     expect(screen.getByText('سارة العتيبي')).toBeTruthy();
-    screen.getByLabelText('اكتب ردًا').props.onChangeText('سنعود غدًا');
+    await fireEvent.changeText(screen.getByLabelText('اكتب ردًا'), 'سنعود غدًا');
     await flush();
     service.staffReply.mockResolvedValueOnce(undefined);
     const reloaded = deferred<never>();

@@ -9,7 +9,6 @@
 // Every method of `service` that a test has not given an answer fails that test,
 // after it has run, naming the call; fakes and router are reset before each test.
 
-import * as library from '@testing-library/react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
 import { Dimensions } from 'react-native';
@@ -166,20 +165,20 @@ export const GENERIC = 'حدث خطأ. حاول مرة أخرى.';
 /** An ISO time `hours` before now. */
 export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
-// Testing library 14 settles a press once it is handled. 13 hands back what
-// the handler returned instead, such as a reload that waits for an answer the
-// test gives later: awaiting that would hang, so on 13 the press runs inside an
-// act of its own, which lets the screen draw the outcome as 14 does.
-const pressSettles = !('fireEventAsync' in library);
-
-/** Presses the button with this accessible name and lets the screen draw the outcome. */
+/**
+ * Presses the button with this accessible name and lets the screen draw the
+ * outcome. A press through the testing library resolves with whatever the
+ * handler returned (13 hands it back, 14 waits for it): a reload still waiting
+ * for an answer the test gives later would hang the test there, and a refused
+ * action would fail it. So the press runs inside an act of its own, which
+ * lets the screen draw the press's outcome and leaves the handler's promise to
+ * the screen, as a real press does.
+ */
 export async function press(name: string | RegExp) {
   const button = screen.getByRole('button', { name });
-  if (pressSettles) await fireEvent.press(button);
-  else
-    await act(async () => {
-      void fireEvent.press(button);
-    });
+  await act(async () => {
+    void fireEvent.press(button);
+  });
 }
 
 type RefreshControlProps = { refreshing: boolean; onRefresh: () => void };
