@@ -15,7 +15,7 @@ const T = {
   opening: 'جارٍ الفتح…',
   sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
   loginFailed: 'بيانات الدخول غير صحيحة.',
-  openLabel: (title: string) => `فتح المستند: ${title}`,
+  openLabel: (title: string) => `${title}، فتح PDF`,
 };
 
 const BUILDING_DOC = 'اللائحة الداخلية لاتحاد الملاك';

@@ -26,7 +26,7 @@ const T = {
   upload: 'رفع مستند',
   uploaded: 'تم رفع المستند.',
   pickFailed: 'تعذّر اختيار الملف. اختر مستند PDF لا يتجاوز 10 ميجابايت.',
-  openLabel: (title: string) => `فتح المستند: ${title}`,
+  openLabel: (title: string) => `${title}، فتح PDF`,
 };
 
 const TOWER_ONE = 'برج زرقد الأول';
