@@ -100,11 +100,8 @@ export const screenTexts = {
   },
   /** The association tab: documents and directory. */
   association: {
-    /**
-     * Spoken name of a document row: the row's visible words in their order without the
-     * arrow, so a voice command saying what is shown reaches the row.
-     */
-    openLabel: (title: string): string => title + '، فتح PDF',
+    /** Spoken name of a document row; the title follows. */
+    openLabel: (title: string): string => 'فتح المستند: ' + title,
     /** The end of a document row. */
     openPdf: 'فتح PDF ↗',
     /** The end of the row being opened. */

@@ -15,7 +15,7 @@ const T = {
   opening: 'جارٍ الفتح…',
   sessionExpired: 'انتهت الجلسة. سجّل الدخول مرة أخرى.',
   loginFailed: 'بيانات الدخول غير صحيحة.',
-  openLabel: (title: string) => `${title}، فتح PDF`,
+  openLabel: (title: string) => `فتح المستند: ${title}`,
 };
 
 const BUILDING_DOC = 'اللائحة الداخلية لاتحاد الملاك';

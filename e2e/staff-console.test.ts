@@ -26,7 +26,7 @@ const T = {
   upload: 'رفع مستند',
   uploaded: 'تم رفع المستند.',
   pickFailed: 'تعذّر اختيار الملف. اختر مستند PDF لا يتجاوز 10 ميجابايت.',
-  openLabel: (title: string) => `${title}، فتح PDF`,
+  openLabel: (title: string) => `فتح المستند: ${title}`,
 };
 
 const TOWER_ONE = 'برج زرقد الأول';

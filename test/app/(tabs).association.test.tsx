@@ -88,8 +88,8 @@ async function showTab(answers: { index?: DocumentIndex; directory?: DirectoryLi
   await renderScreen(Association);
 }
 
-const row = (title: string) => screen.getByRole('link', { name: `${title}، فتح PDF` });
-const allRows = () => screen.getAllByRole('link', { name: /، فتح PDF$/ });
+const row = (title: string) => screen.getByRole('link', { name: `فتح المستند: ${title}` });
+const allRows = () => screen.getAllByRole('link', { name: /^فتح المستند: / });
 
 beforeEach(() => {
   open.mockReset();
@@ -136,7 +136,7 @@ describe('Association: what it shows', () => {
     });
     expect(screen.getByText('برج — 0 وحدات')).toBeOnTheScreen();
     expect(screen.queryByText('مستندات المبنى')).not.toBeOnTheScreen();
-    expect(screen.queryAllByRole('link', { name: /فتح PDF$/ })).toHaveLength(0);
+    expect(screen.queryAllByRole('link', { name: /^فتح المستند/ })).toHaveLength(0);
   });
 
   test('an index without buildings says so and still shows numbers and contacts', async () => {
