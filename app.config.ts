@@ -68,7 +68,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     backgroundColor: '#080808',
   },
   plugins: [
-    'expo-router',
+    // One web bundle: a route's own chunk costs the first paint a round trip more than
+    // it saves (BENCHMARKS.md, "Route bundles on the web").
+    ['expo-router', { asyncRoutes: { web: false } }],
     ['expo-localization', { supportsRTL: true, forcesRTL: true }],
     'expo-font',
     'expo-sharing',

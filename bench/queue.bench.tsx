@@ -89,13 +89,13 @@ async function timeToFirstRows(size: 100 | 10000): Promise<number> {
   staffRequests.mockResolvedValueOnce({ requests: QUEUES[size] });
   staffContext.mockResolvedValue(CONTEXT);
   const start = now();
-  const view = render(<StaffQueue />);
+  const view = await render(<StaffQueue />);
   await act(async () => {});
   const elapsed = now() - start;
   if (screen.queryAllByRole('link', { name: /^طلب #/ }).length === 0) {
     throw new Error('no rows drawn');
   }
-  view.unmount();
+  await view.unmount();
   return elapsed;
 }
 
@@ -156,23 +156,23 @@ test('one search keystroke over 10,000 rows', async () => {
   // The whole keystroke: the text change, the filtering and the re-render of the list.
   staffRequests.mockResolvedValueOnce({ requests: rows });
   staffContext.mockResolvedValue(CONTEXT);
-  const view = render(<StaffQueue />);
+  const view = await render(<StaffQueue />);
   await act(async () => {});
   const field = screen.getByLabelText('ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة');
   const keystrokes: number[] = [];
   for (let round = 0; round < 3; round += 1) {
     for (const query of [...KEYSTROKES, '']) {
       const start = now();
-      fireEvent.changeText(field, query);
+      await fireEvent.changeText(field, query);
       keystrokes.push(now() - start);
     }
   }
   results.keystrokeMs = median(keystrokes);
   const chip = screen.getByRole('button', { name: 'المكتملة' });
   const chipStart = now();
-  fireEvent.press(chip);
+  await fireEvent.press(chip);
   results.chipMs = now() - chipStart;
-  view.unmount();
+  await view.unmount();
 });
 
 afterAll(() => {

@@ -18,7 +18,7 @@ export async function deliverExport({ name, bytes }: ExportFile): Promise<void> 
   const file = new File(folder, name);
   // A second export on the same day replaces the first.
   if (file.exists) file.delete();
-  file.write(bytes);
+  await file.write(bytes);
   if (!(await isAvailableAsync())) throw new Error('no share sheet');
   await shareAsync(file.uri, {
     mimeType: CSV_TYPE,

@@ -10,9 +10,14 @@ process.env.EXPO_ROUTER_APP_ROOT = path.join(root, 'app');
 
 const { EXPO_ROUTER_CTX_IGNORE } = require('expo-router/_ctx-shared');
 const { requireContext } = require('expo-router/internal/testing');
-const {
-  getTypedRoutesDeclarationFile,
-} = require('@expo/router-server/build/typed-routes/generate');
+// The generator belongs to the Expo CLI, which keeps its own copy of
+// @expo/router-server, so it is resolved from there rather than from the root.
+const requireFromCli = createRequire(
+  createRequire(require.resolve('expo/package.json')).resolve('@expo/cli/package.json'),
+);
+const { getTypedRoutesDeclarationFile } = requireFromCli(
+  '@expo/router-server/build/typed-routes/generate',
+);
 
 const ctx = requireContext(process.env.EXPO_ROUTER_APP_ROOT, true, EXPO_ROUTER_CTX_IGNORE);
 const declarations = getTypedRoutesDeclarationFile(ctx, {});

@@ -4,7 +4,15 @@
 // when it closes, Tab stays inside it, and Escape cancels.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Alert, Modal, Platform, Pressable, StyleSheet, View } from 'react-native';
+import {
+  Alert,
+  Modal,
+  Platform,
+  Pressable,
+  StyleSheet,
+  View,
+  type ViewInstance,
+} from 'react-native';
 
 import { texts } from '@/content/texts';
 import { primaryAction, secondaryAction, tokens } from '@/theme/tokens';
@@ -59,7 +67,7 @@ export function useConfirm(): Confirm {
 }
 
 function ConfirmModal({ request, onClose }: { request: ConfirmRequest; onClose: () => void }) {
-  const cancelRef = useRef<View>(null);
+  const cancelRef = useRef<ViewInstance>(null);
   // A second press on the destructive button, before the modal has gone, runs nothing.
   const answered = useRef(false);
 

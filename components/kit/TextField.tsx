@@ -1,12 +1,12 @@
 import type { Ref } from 'react';
-import { TextInput, type TextInputProps } from 'react-native';
+import { TextInput, type TextInputInstance, type TextInputProps } from 'react-native';
 
 import { fontFor, tokens } from '@/theme/tokens';
 
 import { rtlText, webDir } from './rtl';
 
 /** What a field's ref gives: focus, blur, clear. */
-export type TextFieldHandle = TextInput;
+export type TextFieldHandle = TextInputInstance;
 
 export type TextFieldProps = TextInputProps & { ref?: Ref<TextFieldHandle> };
 

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { Alert, StyleSheet } from 'react-native';
 
+import { hostsWhere } from '@/test/app/host';
 import { tokens } from '@/theme/tokens';
 
 import {
@@ -19,10 +20,7 @@ import {
 const styleOf = (el: { props: { style?: unknown } }) =>
   StyleSheet.flatten(el.props.style as never) as Record<string, unknown>;
 
-const politeRegions = () =>
-  screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite',
-  );
+const politeRegions = () => hostsWhere((node) => node.props['aria-live'] === 'polite');
 
 describe('ChoiceChips', () => {
   function Units({ onChoose }: { onChoose?: (v: number | null) => void }) {
@@ -43,86 +41,89 @@ describe('ChoiceChips', () => {
     );
   }
 
-  test('exactly the chip of the value is selected, and a press chooses its value', () => {
+  test('exactly the chip of the value is selected, and a press chooses its value', async () => {
     const onChoose = jest.fn();
-    render(<Units onChoose={onChoose} />);
+    await render(<Units onChoose={onChoose} />);
     const selected = () =>
       ['الكل', 'A-101', 'B-204'].filter(
         (name) => screen.queryByRole('button', { name, selected: true }) !== null,
       );
     expect(selected()).toEqual(['الكل']);
-    fireEvent.press(screen.getByRole('button', { name: 'B-204' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'B-204' }));
     expect(onChoose).toHaveBeenLastCalledWith(9);
     expect(selected()).toEqual(['B-204']);
-    fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'الكل' }));
     expect(onChoose).toHaveBeenLastCalledWith(null);
     expect(selected()).toEqual(['الكل']);
   });
 
-  test('a value no choice holds selects none; disabled chips take no press', () => {
+  test('a value no choice holds selects none; disabled chips take no press', async () => {
     const onChoose = jest.fn();
-    render(
+    await render(
       <ChoiceChips choices={[{ value: 'a', label: 'أ' }]} value="z" onChoose={onChoose} disabled />,
     );
     const chip = screen.getByRole('button', { name: 'أ' });
     expect(chip).not.toBeSelected();
-    fireEvent.press(chip);
+    await fireEvent.press(chip);
     expect(onChoose).not.toHaveBeenCalled();
   });
 
   test.each([
     ['form', tokens.radius.md],
     ['filter', tokens.radius.pill],
-  ] as const)('the %s look has corner radius %p; a chosen chip is bold and filled', (look, r) => {
-    render(<Chip label="الكل" look={look} selected />);
-    const chip = screen.getByRole('button', { name: 'الكل' });
-    expect(styleOf(chip)).toMatchObject({
-      borderRadius: r,
-      borderColor: tokens.color.ink,
-      backgroundColor: tokens.color.surfaceAlt,
-    });
-    expect(styleOf(screen.getByText('الكل')).fontFamily).toBe('Safaa-SemiBold');
-  });
+  ] as const)(
+    'the %s look has corner radius %p; a chosen chip is bold and filled',
+    async (look, r) => {
+      await render(<Chip label="الكل" look={look} selected />);
+      const chip = screen.getByRole('button', { name: 'الكل' });
+      expect(styleOf(chip)).toMatchObject({
+        borderRadius: r,
+        borderColor: tokens.color.ink,
+        backgroundColor: tokens.color.surfaceAlt,
+      });
+      expect(styleOf(screen.getByText('الكل')).fontFamily).toBe('Safaa-SemiBold');
+    },
+  );
 });
 
 describe('form pieces', () => {
-  test('a heading is level one at 22', () => {
-    render(<Heading text="طلب جديد" />);
+  test('a heading is level one at 22', async () => {
+    await render(<Heading text="طلب جديد" />);
     const heading = screen.getByRole('heading', { name: 'طلب جديد' });
     expect(heading.props['aria-level']).toBe(1);
     expect(styleOf(heading)).toMatchObject({ fontSize: 22 });
   });
 
-  test('a field label has more space above than below; strong is bold', () => {
-    render(<FieldLabel text="الوصف" />);
+  test('a field label has more space above than below; strong is bold', async () => {
+    await render(<FieldLabel text="الوصف" />);
     const plain = styleOf(screen.getByText('الوصف'));
     expect(plain.marginTop as number).toBeGreaterThan(plain.marginBottom as number);
     expect(plain.color).toBe(tokens.color.inkMuted);
-    screen.unmount();
-    render(<FieldLabel text="الوصف" strong />);
+    await screen.unmount();
+    await render(<FieldLabel text="الوصف" strong />);
     expect(styleOf(screen.getByText('الوصف'))).toMatchObject({
       color: tokens.color.ink,
       fontFamily: 'Safaa-SemiBold',
     });
   });
 
-  test('the live region is there before its text, and stays the same region', () => {
-    const view = render(<LiveMessage text={null} />);
+  test('the live region is there before its text, and stays the same region', async () => {
+    const view = await render(<LiveMessage text={null} />);
     const [region] = politeRegions();
     expect(region).toBeOnTheScreen();
     expect(region.children).toHaveLength(0);
-    view.rerender(<LiveMessage text="تم النقل" />);
+    await view.rerender(<LiveMessage text="تم النقل" />);
     expect(politeRegions()).toEqual([region]);
     expect(screen.getByText('تم النقل')).toBeOnTheScreen();
-    view.rerender(<LiveMessage text="" />);
+    await view.rerender(<LiveMessage text="" />);
     expect(politeRegions()).toEqual([region]);
     expect(screen.queryByText('تم النقل')).not.toBeOnTheScreen();
   });
 
-  test('an alert message is there only while it has a text', () => {
-    const view = render(<AlertMessage text={null} />);
+  test('an alert message is there only while it has a text', async () => {
+    const view = await render(<AlertMessage text={null} />);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
-    view.rerender(<AlertMessage text="تعذر" />);
+    await view.rerender(<AlertMessage text="تعذر" />);
     expect(screen.getByRole('alert')).toHaveTextContent('تعذر');
   });
 });
@@ -143,11 +144,11 @@ describe('useConfirm on Android', () => {
     );
   }
 
-  test('asks through the system alert: cancel style first, then the destructive action', () => {
+  test('asks through the system alert: cancel style first, then the destructive action', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
     const onConfirm = jest.fn();
-    render(<Remove request={{ onConfirm }} />);
-    fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
+    await render(<Remove request={{ onConfirm }} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
     expect(alert).toHaveBeenCalledTimes(1);
     const [title, message, buttons, options] = alert.mock.calls[0];
     expect([title, message, options]).toEqual(['حذف', 'سيختفي.', { cancelable: true }]);
@@ -158,17 +159,17 @@ describe('useConfirm on Android', () => {
     // Nothing runs until the destructive button is chosen; cancel runs nothing.
     expect(onConfirm).not.toHaveBeenCalled();
     expect(buttons?.[0].onPress).toBeUndefined();
-    act(() => buttons?.[1].onPress?.());
+    await act(() => buttons?.[1].onPress?.());
     expect(onConfirm).toHaveBeenCalledTimes(1);
     // No in-app dialog is drawn on Android.
     expect(screen.queryByText('سيختفي.')).not.toBeOnTheScreen();
     alert.mockRestore();
   });
 
-  test('a screen may name the cancel button', () => {
+  test('a screen may name the cancel button', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    render(<Remove request={{ onConfirm: jest.fn(), cancelLabel: 'تراجع' }} />);
-    fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
+    await render(<Remove request={{ onConfirm: jest.fn(), cancelLabel: 'تراجع' }} />);
+    await fireEvent.press(screen.getByRole('button', { name: 'حذف' }));
     expect(alert.mock.calls[0][2]?.[0].text).toBe('تراجع');
     alert.mockRestore();
   });

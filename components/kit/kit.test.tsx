@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { ActivityIndicator, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { screenTexts } from '@/content/screenTexts';
 import { t } from '@/content/texts';
+import { drawnRoot, hostsNamed } from '@/test/app/host';
 import { tokens } from '@/theme/tokens';
 
 import {
@@ -28,8 +29,8 @@ describe('Body', () => {
     [12, 14, 23.8],
     [14, 14, 23.8],
     [20, 20, 34],
-  ])('size %p draws at %p with line height %p', (size, fontSize, lineHeight) => {
-    render(<Body size={size}>نص</Body>);
+  ])('size %p draws at %p with line height %p', async (size, fontSize, lineHeight) => {
+    await render(<Body size={size}>نص</Body>);
     expect(styleOf(screen.getByText('نص'))).toMatchObject({ fontSize, lineHeight });
   });
 
@@ -38,13 +39,13 @@ describe('Body', () => {
     [{ muted: true }, tokens.color.inkMuted],
     [{ faint: true }, tokens.color.inkFaint],
     [{ muted: true, faint: true }, tokens.color.inkFaint],
-  ])('colour of %p', (flags, color) => {
-    render(<Body {...flags}>نص</Body>);
+  ])('colour of %p', async (flags, color) => {
+    await render(<Body {...flags}>نص</Body>);
     expect(styleOf(screen.getByText('نص')).color).toBe(color);
   });
 
-  test('right to left, and the given style wins', () => {
-    render(
+  test('right to left, and the given style wins', async () => {
+    await render(
       <Body size={12} style={{ lineHeight: 40, color: tokens.color.inverse, textAlign: 'center' }}>
         نص
       </Body>,
@@ -60,37 +61,37 @@ describe('Body', () => {
 });
 
 describe('PrimaryButton', () => {
-  test('idle: label, full opacity, presses go through', () => {
+  test('idle: label, full opacity, presses go through', async () => {
     const onPress = jest.fn();
-    render(<PrimaryButton label="حفظ" onPress={onPress} />);
+    await render(<PrimaryButton label="حفظ" onPress={onPress} />);
     const button = screen.getByRole('button', { name: 'حفظ' });
     expect(styleOf(button).opacity).toBe(1);
     expect(button).not.toBeBusy();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 
-  test('loading: indicator and busy text at full opacity, busy, ignores presses', () => {
+  test('loading: indicator and busy text at full opacity, busy, ignores presses', async () => {
     const onPress = jest.fn();
-    render(<PrimaryButton label="حفظ" onPress={onPress} loading />);
+    await render(<PrimaryButton label="حفظ" onPress={onPress} loading />);
     const button = screen.getByRole('button', { name: 'حفظ' });
     expect(screen.getByText(screenTexts.kit.busy)).toBeOnTheScreen();
     expect(screen.queryByText('حفظ')).not.toBeOnTheScreen();
-    expect(screen.UNSAFE_getByType(ActivityIndicator)).toBeTruthy();
+    expect(hostsNamed('ActivityIndicator')).toHaveLength(1);
     expect(styleOf(button).opacity).toBe(1);
     expect(button).toBeBusy();
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 
-  test.each([[{}], [{ loading: true }]])('disabled %p: 0.35, ignores presses', (extra) => {
+  test.each([[{}], [{ loading: true }]])('disabled %p: 0.35, ignores presses', async (extra) => {
     const onPress = jest.fn();
-    render(<PrimaryButton label="حفظ" onPress={onPress} disabled {...extra} />);
+    await render(<PrimaryButton label="حفظ" onPress={onPress} disabled {...extra} />);
     const button = screen.getByRole('button', { name: 'حفظ' });
     expect(styleOf(button).opacity).toBe(0.35);
     expect(button).toBeDisabled();
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).not.toHaveBeenCalled();
   });
 });
@@ -99,12 +100,12 @@ describe('SecondaryButton', () => {
   test.each([
     [false, 1, 1],
     [true, 0.35, 0],
-  ])('disabled %p: opacity %p, %p presses', (disabled, opacity, presses) => {
+  ])('disabled %p: opacity %p, %p presses', async (disabled, opacity, presses) => {
     const onPress = jest.fn();
-    render(<SecondaryButton label="رجوع" onPress={onPress} disabled={disabled} />);
+    await render(<SecondaryButton label="رجوع" onPress={onPress} disabled={disabled} />);
     const button = screen.getByRole('button');
     expect(styleOf(button).opacity).toBe(opacity);
-    fireEvent.press(button);
+    await fireEvent.press(button);
     expect(onPress).toHaveBeenCalledTimes(presses);
     if (disabled) expect(button).toBeDisabled();
     else expect(button).toBeEnabled();
@@ -112,12 +113,20 @@ describe('SecondaryButton', () => {
 });
 
 describe('Card', () => {
-  test('without a press action it is no button; with one, it is', () => {
+  test('without a press action it is no button; with one, it is', async () => {
     const onPress = jest.fn();
-    const { rerender } = render(<Card>محتوى</Card>);
+    const { rerender } = await render(
+      <Card>
+        <Body>محتوى</Body>
+      </Card>,
+    );
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
-    rerender(<Card onPress={onPress}>محتوى</Card>);
-    fireEvent.press(screen.getByRole('button'));
+    await rerender(
+      <Card onPress={onPress}>
+        <Body>محتوى</Body>
+      </Card>,
+    );
+    await fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
@@ -134,11 +143,11 @@ describe('StatusBadge', () => {
     ['completed', t('maintenance.statuses').completed, tokens.color.inverse, tokens.color.ink],
     ['on_hold', 'on_hold', tokens.color.inkMuted, 'transparent'],
     ['constructor', 'constructor', tokens.color.inkMuted, 'transparent'],
-  ])('%p shows %p', (status, label, color, backgroundColor) => {
-    render(<StatusBadge status={status} />);
+  ])('%p shows %p', async (status, label, color, backgroundColor) => {
+    await render(<StatusBadge status={status} />);
     const text = screen.getByText(label);
     expect(styleOf(text)).toMatchObject({ color, fontSize: 14 });
-    expect(styleOf(screen.root)).toMatchObject({ backgroundColor });
+    expect(styleOf(drawnRoot())).toMatchObject({ backgroundColor });
   });
 });
 
@@ -148,29 +157,29 @@ describe('UnitTag', () => {
     ['B1', undefined, 'B1'],
     ['B1', null, 'B1'],
     ['B1', '', 'B1'],
-  ])('%p / %p', (building, unit, text) => {
-    render(<UnitTag building={building} unit={unit} />);
+  ])('%p / %p', async (building, unit, text) => {
+    await render(<UnitTag building={building} unit={unit} />);
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
 
 describe('ErrorState', () => {
-  test('with a retry action: message and a retry button that runs it', () => {
+  test('with a retry action: message and a retry button that runs it', async () => {
     const onRetry = jest.fn();
-    render(<ErrorState message="فشل" onRetry={onRetry} />);
-    fireEvent.press(screen.getByRole('button', { name: t('actions.retry') }));
+    await render(<ErrorState message="فشل" onRetry={onRetry} />);
+    await fireEvent.press(screen.getByRole('button', { name: t('actions.retry') }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });
 
-  test('without one: the message only', () => {
-    render(<ErrorState message="فشل" />);
+  test('without one: the message only', async () => {
+    await render(<ErrorState message="فشل" />);
     expect(screen.getByText('فشل')).toBeOnTheScreen();
     expect(screen.queryByRole('button')).not.toBeOnTheScreen();
   });
 });
 
-test('Loading is a busy progress bar with its name', () => {
-  render(<Loading />);
+test('Loading is a busy progress bar with its name', async () => {
+  await render(<Loading />);
   const bar = screen.getByRole('progressbar', { name: screenTexts.kit.loadingLabel });
   expect(bar).toBeBusy();
   expect(screen.getByText(screenTexts.kit.loadingText)).toBeOnTheScreen();
@@ -192,15 +201,15 @@ describe('NavIcon', () => {
     expect(navIconShapes('toString')).toEqual(navIconShapes('finance'));
   });
 
-  test('the drawing follows the mirrored geometry and is hidden from assistive technology', () => {
-    render(<NavIcon name="home" color="#fff" />);
+  test('the drawing follows the mirrored geometry and is hidden from assistive technology', async () => {
+    await render(<NavIcon name="home" color="#fff" />);
     // Host rects carry the rotation as a matrix [cos, sin, -sin, cos, e, f].
-    const rects = screen.UNSAFE_root.findAll((n) => n.type === ('RNSVGRect' as never));
+    const rects = hostsNamed('RNSVGRect');
     const slopes = rects.map((r) => ({ x: r.props.x, sin: Math.sign(r.props.matrix[1]) }));
     expect(slopes).toEqual([
       { x: 9.5, sin: 1 },
       { x: 1, sin: -1 },
     ]);
-    expect(screen.root.props['aria-hidden']).toBe(true);
+    expect(drawnRoot().props['aria-hidden']).toBe(true);
   });
 });

@@ -70,9 +70,9 @@ export function ListPage<T>({
       data={data}
       keyExtractor={keyOf}
       renderItem={renderCell}
-      ListHeaderComponent={header}
-      ListEmptyComponent={empty}
-      ListFooterComponent={footer}
+      ListHeaderComponent={header ?? undefined}
+      ListEmptyComponent={empty ?? undefined}
+      ListFooterComponent={footer ?? undefined}
       getItemLayout={rowHeight === undefined ? undefined : layoutOf}
       initialNumToRender={screenful}
       maxToRenderPerBatch={screenful}

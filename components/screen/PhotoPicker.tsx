@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewInstance } from 'react-native';
 
 import {
   Body,
@@ -28,7 +28,7 @@ function caption(draft: PhotoDraft): string | undefined {
  * ones. The row's view is the page element itself there.
  */
 function useDropTarget(onDrop: (files: File[]) => void, enabled: boolean) {
-  const ref = useRef<View>(null);
+  const ref = useRef<ViewInstance>(null);
   useEffect(() => {
     const node = ref.current as unknown as HTMLElement | null;
     if (!acceptsDrop || !enabled || !node?.addEventListener) return;

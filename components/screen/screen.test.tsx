@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import { Body, PrimaryButton } from '@/components/kit';
 import {
@@ -13,6 +12,7 @@ import {
   silent,
   unauthenticated,
 } from '@/test/app/support';
+import { nativeName, theHost } from '@/test/app/host';
 
 import {
   ListPage,
@@ -47,16 +47,18 @@ describe('LoadFrame', () => {
   }
 
   test('placeholder, then a first failure alone with its retry, then the content', async () => {
-    const loader = jest.fn<Promise<string>, []>().mockRejectedValueOnce(silent);
-    render(<Feed loader={loader} />);
+    // Held open: the first failure must not arrive before the placeholder is seen.
+    const first = deferred<string>();
+    const loader = jest.fn<Promise<string>, []>().mockReturnValueOnce(first.promise);
+    await render(<Feed loader={loader} />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
-    await flush();
+    await settle(first, { failure: silent });
     expect(screen.getByText('حدث خطأ. حاول مرة أخرى.')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'تحديث' })).not.toBeOnTheScreen();
 
     const again = deferred<string>();
     loader.mockReturnValueOnce(again.promise);
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle(again, { value: 'الإعلانات' });
     expect(screen.getByText('الإعلانات')).toBeOnTheScreen();
@@ -68,21 +70,21 @@ describe('LoadFrame', () => {
       .fn<Promise<string>, []>()
       .mockResolvedValueOnce('الإعلانات')
       .mockRejectedValueOnce({ code: 'x', message_ar: 'تعذر التحديث.' });
-    render(<Feed loader={loader} />);
+    await render(<Feed loader={loader} />);
     await flush();
-    press('تحديث');
+    await press('تحديث');
     await flush();
     expect(screen.getByText('الإعلانات')).toBeOnTheScreen();
     expect(screen.getByText('تعذر التحديث.')).toBeOnTheScreen();
     loader.mockResolvedValueOnce('الجديد');
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.queryByText('تعذر التحديث.')).not.toBeOnTheScreen();
     expect(screen.getByText('الجديد')).toBeOnTheScreen();
   });
 
   test('a 401 before anything loaded goes to sign-in and shows no failure', async () => {
-    render(<Feed loader={() => Promise.reject(unauthenticated)} />);
+    await render(<Feed loader={() => Promise.reject(unauthenticated)} />);
     await flush();
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(screen.queryByText(unauthenticated.message_ar)).not.toBeOnTheScreen();
@@ -101,22 +103,22 @@ describe('useAction', () => {
       </>
     );
   }
-  const send = () => fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
+  const send = async () => fireEvent.press(screen.getByRole('button', { name: 'إرسال' }));
 
   test('one press runs one call; busy while it runs; a success says true', async () => {
     const call = deferred<void>();
     const task = jest.fn(() => call.promise);
-    render(<Form task={task} />);
+    await render(<Form task={task} />);
     let first!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       first = latest.run(task);
     });
     // A press between the first and the re-render is ignored as well.
     let second!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       second = latest.run(task);
     });
-    send();
+    await send();
     expect(task).toHaveBeenCalledTimes(1);
     expect(screen.getByRole('button', { name: 'إرسال' })).toBeBusy();
     await settle(call, { value: undefined });
@@ -132,26 +134,26 @@ describe('useAction', () => {
     ['a 401 shows its text by default', unauthenticated, {}, unauthenticated.message_ar],
   ])('a failure shows %s, and the next call clears it', async (_, failure, options, text) => {
     const task = jest.fn<Promise<void>, []>().mockRejectedValueOnce(failure);
-    render(<Form task={task} options={options} />);
-    send();
+    await render(<Form task={task} options={options} />);
+    await send();
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
     const next = deferred<void>();
     task.mockReturnValueOnce(next.promise);
-    send();
+    await send();
     expect(screen.queryByText(text)).not.toBeOnTheScreen();
     await settle(next, { value: undefined });
   });
 
   test('a failure after the screen closed moves nothing', async () => {
     const late = deferred<void>();
-    const view = render(<Form task={() => late.promise} />);
+    const view = await render(<Form task={() => late.promise} />);
     let outcome!: Promise<boolean>;
-    act(() => {
+    await act(() => {
       outcome = latest.run(() => late.promise);
     });
-    view.unmount();
+    await view.unmount();
     await act(async () => late.reject(unauthenticated));
     await expect(outcome).resolves.toBe(false);
     expect(router.replace).not.toHaveBeenCalled();
@@ -167,9 +169,9 @@ describe('useIdParam', () => {
     [{ id: ['41', '42'] }, '[41]'],
     [{ id: [] }, '[]'],
     [{}, '[]'],
-  ])('%p reads as %p', (params, text) => {
+  ])('%p reads as %p', async (params, text) => {
     routeParams.current = params;
-    render(<Id />);
+    await render(<Id />);
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });
@@ -179,7 +181,7 @@ describe('ListPage', () => {
 
   test('draws the header and only the first rows of a long list, with pull-to-refresh', async () => {
     const onRefresh = jest.fn();
-    render(
+    await render(
       <ListPage
         data={rows}
         keyOf={(row) => String(row.id)}
@@ -192,14 +194,14 @@ describe('ListPage', () => {
     expect(screen.getByText('العداد')).toBeOnTheScreen();
     expect(screen.getByText('طلب 0')).toBeOnTheScreen();
     expect(screen.queryByText('طلب 499')).not.toBeOnTheScreen();
-    const layout = screen.UNSAFE_getByType(FlatList).props.getItemLayout;
+    const layout = theHost((node) => nativeName(node) === 'RCTScrollView').props.getItemLayout;
     expect(layout(rows, 3)).toEqual({ length: 72, offset: 216, index: 3 });
     await pullToRefresh();
     expect(onRefresh).toHaveBeenCalledTimes(1);
   });
 
-  test('an empty list shows its empty text', () => {
-    render(
+  test('an empty list shows its empty text', async () => {
+    await render(
       <ListPage
         data={[]}
         keyOf={String}

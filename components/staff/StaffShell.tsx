@@ -1,6 +1,13 @@
 import { usePathname, useRouter } from 'expo-router';
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Platform, ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type LayoutChangeEvent,
+  type ScrollViewInstance,
+} from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { api } from '@/api/client';
@@ -148,7 +155,7 @@ type MenuEntries = ReturnType<typeof menuForRole>;
 
 /** Brings an entry of the strip into view: the page's own scrolling on the web, an offset on Android. */
 function useReveal() {
-  const scroller = useRef<ScrollView>(null);
+  const scroller = useRef<ScrollViewInstance>(null);
   const viewport = useRef(0);
   const reveal = (event: LayoutChangeEvent) => {
     const target = (event.nativeEvent as { target?: unknown }).target;

@@ -44,7 +44,7 @@ function cacheHandoff(): Handoff {
     folder.create({ intermediates: true, idempotent: true });
     // A fresh name for every open: the same document opened twice is two files.
     file = new File(folder, `document-${uuid.v4()}.pdf`);
-    file.write(bytes);
+    await file.write(bytes);
     const contentUri = file.contentUri;
     // A clear that came meanwhile has taken the folder; hand nothing to a viewer.
     if (open.superseded) return discard();

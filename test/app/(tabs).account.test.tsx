@@ -45,7 +45,7 @@ const NOTICES_WHAT =
 
 async function showAccount(answer = UNITS) {
   units.mockResolvedValueOnce(answer);
-  render(<Account />);
+  await render(<Account />);
   await flush();
 }
 
@@ -58,8 +58,8 @@ beforeEach(() => {
 });
 
 describe('Finance', () => {
-  test('says there are no figures, in order, and calls nothing', () => {
-    render(<Finance />);
+  test('says there are no figures, in order, and calls nothing', async () => {
+    await render(<Finance />);
     expect(
       inOrder(
         'استفساراتك المالية',
@@ -77,9 +77,9 @@ describe('Finance', () => {
   test.each([
     ['عرض مستندات المبنى', '/association'],
     ['التواصل مع إدارة المرافق', '/support'],
-  ])('%s pushes %s', (name, path) => {
-    render(<Finance />);
-    press(name);
+  ])('%s pushes %s', async (name, path) => {
+    await render(<Finance />);
+    await press(name);
     expect(router.push).toHaveBeenCalledWith(path);
   });
 });
@@ -88,7 +88,7 @@ describe('Account', () => {
   test('loading, then the units and every section in order', async () => {
     const answer = deferred<typeof UNITS>();
     units.mockReturnValueOnce(answer.promise);
-    render(<Account />);
+    await render(<Account />);
     expect(screen.getByText('جارٍ تحميل بياناتك…')).toBeOnTheScreen();
     answer.resolve(UNITS);
     await flush();
@@ -130,15 +130,15 @@ describe('Account', () => {
     ['تواصل مع إدارة المرافق', '/support'],
   ])('%s pushes %s', async (name, path) => {
     await showAccount();
-    press(name);
+    await press(name);
     expect(router.push).toHaveBeenCalledWith(path);
   });
 
   test('with a support WhatsApp number the contact button opens the chat', async () => {
     waUrl.mockReturnValue('https://wa.me/966512345678');
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await showAccount();
-    press('تواصل مع إدارة المرافق');
+    await press('تواصل مع إدارة المرافق');
     expect(openURL).toHaveBeenCalledWith('https://wa.me/966512345678');
     expect(router.push).not.toHaveBeenCalled();
     openURL.mockRestore();
@@ -146,7 +146,7 @@ describe('Account', () => {
 
   test('a load refused for want of a session goes to sign-in', async () => {
     units.mockRejectedValueOnce(unauthenticated);
-    render(<Account />);
+    await render(<Account />);
     await flush();
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
@@ -156,13 +156,13 @@ describe('Account', () => {
     ['a refusal without text', silent, GENERIC],
   ])('%s: only the error state, whose retry loads again', async (_c, failure, text) => {
     units.mockRejectedValueOnce(failure);
-    render(<Account />);
+    await render(<Account />);
     await flush();
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.queryByText('وحداتي')).not.toBeOnTheScreen();
     units.mockResolvedValueOnce(UNITS);
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.getByText('شقة · A-101')).toBeOnTheScreen();
   });
@@ -171,8 +171,8 @@ describe('Account', () => {
     const done = deferred<void>();
     logout.mockReturnValueOnce(done.promise);
     await showAccount();
-    press(LOGOUT);
-    press(LOGOUT);
+    await press(LOGOUT);
+    await press(LOGOUT);
     expect(logout).toHaveBeenCalledTimes(1);
     expect(router.replace).not.toHaveBeenCalled();
     done.resolve();
@@ -183,19 +183,19 @@ describe('Account', () => {
   test('a failed sign-out stays on the tab with an alert; the next press clears it first', async () => {
     logout.mockRejectedValueOnce(offline);
     await showAccount();
-    press(LOGOUT);
+    await press(LOGOUT);
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent('لا يوجد اتصال بالإنترنت.');
     expect(router.replace).not.toHaveBeenCalled();
     logout.mockReturnValueOnce(new Promise(() => {}));
-    press(LOGOUT);
+    await press(LOGOUT);
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
   test('a sign-out refused without text shows the general text', async () => {
     logout.mockRejectedValueOnce(silent);
     await showAccount();
-    press(LOGOUT);
+    await press(LOGOUT);
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(GENERIC);
   });
@@ -203,7 +203,7 @@ describe('Account', () => {
 
 describe('WhatsApp notices on the account tab', () => {
   const box = () => screen.getByRole('checkbox', { name: 'إشعارات واتساب' });
-  const toggle = () => fireEvent.press(box());
+  const toggle = async () => fireEvent.press(box());
 
   test("shows the service's choice, and the switch only once it is known", async () => {
     const answer = deferred<{ on: boolean; refused: boolean }>();
@@ -220,8 +220,8 @@ describe('WhatsApp notices on the account tab', () => {
     setNoticeChoice.mockReturnValueOnce(saved.promise);
     await showAccount();
     expect(box()).toBeChecked();
-    toggle();
-    toggle();
+    await toggle();
+    await toggle();
     expect(setNoticeChoice).toHaveBeenCalledTimes(1);
     expect(setNoticeChoice).toHaveBeenCalledWith(false);
     // Not before the service agreed.
@@ -237,7 +237,7 @@ describe('WhatsApp notices on the account tab', () => {
   ])('%s: the old choice stays, with an alert', async (_c, failure, text) => {
     setNoticeChoice.mockRejectedValueOnce(failure);
     await showAccount();
-    toggle();
+    await toggle();
     await flush();
     expect(box()).toBeChecked();
     expect(screen.getByRole('alert')).toHaveTextContent(text);

@@ -93,7 +93,7 @@ const allRows = () => screen.getAllByRole('link', { name: /^فتح المستن�
 
 beforeEach(() => {
   open.mockReset();
-  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => openUrl.mockRestore());
 
@@ -154,7 +154,7 @@ describe('Association: what it shows', () => {
 describe('Association: numbers and contacts', () => {
   test('an emergency number dials its value', async () => {
     await showTab();
-    fireEvent.press(screen.getByRole('link', { name: /الدفاع المدني/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /الدفاع المدني/ }));
     expect(openUrl).toHaveBeenCalledWith('tel:998');
   });
 
@@ -176,7 +176,7 @@ describe('Association: numbers and contacts', () => {
     await showTab();
     const card = screen.getByRole('link', { name: new RegExp(label) });
     expect(within(card).getByText(shown)).toBeOnTheScreen();
-    fireEvent.press(card);
+    await fireEvent.press(card);
     expect(openUrl).toHaveBeenCalledWith(url);
   });
 
@@ -187,7 +187,7 @@ describe('Association: numbers and contacts', () => {
         entries: [entry(5, 'بريد الشكاوى', 'fm@zarqad.sa?bcc=spy@evil.example', 'email')],
       },
     });
-    fireEvent.press(screen.getByRole('link', { name: /بريد الشكاوى/ }));
+    await fireEvent.press(screen.getByRole('link', { name: /بريد الشكاوى/ }));
     expect(openUrl).toHaveBeenCalledWith('mailto:fm@zarqad.sa%3Fbcc%3Dspy@evil.example');
   });
 
@@ -195,7 +195,7 @@ describe('Association: numbers and contacts', () => {
     await showTab();
     expect(screen.getByText(isolated('من 8 إلى 4'))).toBeOnTheScreen();
     expect(screen.queryByRole('link', { name: /ساعات العمل/ })).not.toBeOnTheScreen();
-    fireEvent.press(screen.getByText('ساعات العمل'));
+    await fireEvent.press(screen.getByText('ساعات العمل'));
     expect(openUrl).not.toHaveBeenCalled();
   });
 });
@@ -206,7 +206,7 @@ describe('Association: opening a document', () => {
     const opening = deferred<void>();
     open.mockReturnValueOnce(opening.promise);
 
-    fireEvent.press(row('عقد شراء الوحدة 501'));
+    await fireEvent.press(row('عقد شراء الوحدة 501'));
     expect(open).toHaveBeenCalledWith(3);
     allRows().forEach((r) => expect(r).toBeDisabled());
     expect(row('عقد شراء الوحدة 501')).toBeBusy();
@@ -214,7 +214,7 @@ describe('Association: opening a document', () => {
     expect(screen.getAllByText('جارٍ الفتح…')).toHaveLength(1);
     expect(within(row('عقد شراء الوحدة 501')).getByText('جارٍ الفتح…')).toBeOnTheScreen();
 
-    fireEvent.press(row('اللائحة الداخلية'));
+    await fireEvent.press(row('اللائحة الداخلية'));
     expect(open).toHaveBeenCalledTimes(1);
 
     await settle(opening, { value: undefined });
@@ -235,7 +235,7 @@ describe('Association: opening a document', () => {
   ])('a failed open shows %s as an alert', async (_, failure, text) => {
     await showTab();
     open.mockRejectedValueOnce(failure);
-    fireEvent.press(row('ضمان المصاعد'));
+    await fireEvent.press(row('ضمان المصاعد'));
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(router.replace).not.toHaveBeenCalled();
@@ -245,13 +245,13 @@ describe('Association: opening a document', () => {
   test('the next open clears the last failure', async () => {
     await showTab();
     open.mockRejectedValueOnce({ message_ar: OPEN_FAILED });
-    fireEvent.press(row('ضمان المصاعد'));
+    await fireEvent.press(row('ضمان المصاعد'));
     await flush();
     expect(screen.getByRole('alert')).toBeOnTheScreen();
 
     const next = deferred<void>();
     open.mockReturnValueOnce(next.promise);
-    fireEvent.press(row('لائحة المرافق'));
+    await fireEvent.press(row('لائحة المرافق'));
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     await settle(next, { value: undefined });
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -286,7 +286,7 @@ describe('Association: loading', () => {
 
       service.documents.mockResolvedValueOnce(index);
       service.directory.mockResolvedValueOnce(directory);
-      press('إعادة المحاولة');
+      await press('إعادة المحاولة');
       await flush();
       expect(service.documents).toHaveBeenCalledTimes(2);
       expect(service.directory).toHaveBeenCalledTimes(2);

@@ -1,7 +1,5 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 
-import { RefreshControl } from 'react-native';
-
 import { readFeed, type Feed } from '@/api/records';
 import Home from '@/app/(tabs)/index';
 
@@ -13,6 +11,7 @@ import {
   hoursAgo,
   press,
   pullToRefresh,
+  refreshControl,
   router,
   settle,
   silent,
@@ -79,7 +78,7 @@ describe('Home', () => {
   test('shows the loading placeholder until the feed arrives', async () => {
     const pending = deferred<Feed>();
     feed.mockReturnValueOnce(pending.promise);
-    render(<Home />);
+    await render(<Home />);
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     await settle(pending, { value: single() });
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
@@ -110,15 +109,15 @@ describe('Home', () => {
     // Only the announcement that concerns several units says so.
     expect(screen.getAllByText(/يخص/)).toHaveLength(1);
     expect(screen.getByText('يخص 4 من وحداتك')).toBeOnTheScreen();
-    press('عرض كل طلباتك (وحدتان)');
+    await press('عرض كل طلباتك (وحدتان)');
     expect(router.push).toHaveBeenCalledWith('/maintenance');
   });
 
   test('the actions and a request update push their routes', async () => {
     await showHome(single());
-    press('+ طلب صيانة');
-    press('متابعة طلباتي');
-    press(/سباكة/);
+    await press('+ طلب صيانة');
+    await press('متابعة طلباتي');
+    await press(/سباكة/);
     expect(router.push.mock.calls).toEqual([
       ['/request/new'],
       ['/maintenance'],
@@ -157,7 +156,7 @@ describe('Home', () => {
 
     const again = deferred<Feed>();
     feed.mockReturnValueOnce(again.promise);
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     // The retry clears the failure: the placeholder shows while it runs.
     expect(screen.queryByText(text)).not.toBeOnTheScreen();
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
@@ -169,14 +168,14 @@ describe('Home', () => {
     await showHome(single());
     const failing = deferred<Feed>();
     feed.mockReturnValueOnce(failing.promise);
-    const control = await pullToRefresh();
-    expect(control.props.refreshing).toBe(true);
+    await pullToRefresh();
+    expect(refreshControl().refreshing).toBe(true);
     await settle(failing, { failure: { code: 'x', message_ar: 'تعذر التحديث.' } });
-    expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+    expect(refreshControl().refreshing).toBe(false);
     expect(inOrder('متابعة طلباتي', 'تعذر التحديث.', 'إعادة المحاولة', 'انقطاع المياه')).toBe(true);
 
     feed.mockResolvedValueOnce(single());
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.queryByText('تعذر التحديث.')).not.toBeOnTheScreen();
     expect(feed).toHaveBeenCalledTimes(3);
@@ -192,7 +191,7 @@ describe('Home', () => {
       await pullToRefresh();
     } else {
       feed.mockRejectedValueOnce(unauthenticated);
-      render(<Home />);
+      await render(<Home />);
       await flush();
     }
     expect(router.replace).toHaveBeenCalledWith('/login');
@@ -202,8 +201,8 @@ describe('Home', () => {
   test('an answer that arrives after the screen closed moves nothing', async () => {
     const late = deferred<Feed>();
     feed.mockReturnValueOnce(late.promise);
-    const view = render(<Home />);
-    view.unmount();
+    const view = await render(<Home />);
+    await view.unmount();
     await act(async () => late.reject(unauthenticated));
     expect(router.replace).not.toHaveBeenCalled();
   });

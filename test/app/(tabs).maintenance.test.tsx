@@ -72,8 +72,8 @@ describe('Maintenance', () => {
     const second = screen.getByRole('button', { name: /^x/ });
     expect(within(second).queryByText('المكيف لا يبرد')).not.toBeOnTheScreen();
 
-    press(/تكييف/);
-    press('+ طلب صيانة');
+    await press(/تكييف/);
+    await press('+ طلب صيانة');
     expect(router.push.mock.calls).toEqual([
       [{ pathname: '/request/[id]', params: { id: '1' } }],
       ['/request/new'],
@@ -88,7 +88,7 @@ describe('Maintenance', () => {
 
     requests.mockResolvedValueOnce(answer(true, [request(5, { unit_label: 'B-204' })]));
     units.mockResolvedValueOnce(UNITS);
-    press('برج الريم · B-204');
+    await press('برج الريم · B-204');
     await flush();
     expect(requests).toHaveBeenLastCalledWith(9);
     expect(units).toHaveBeenCalledTimes(2);
@@ -98,7 +98,7 @@ describe('Maintenance', () => {
 
     requests.mockResolvedValueOnce(answer(true, []));
     units.mockResolvedValueOnce(UNITS);
-    press('عرض: كل الوحدات');
+    await press('عرض: كل الوحدات');
     await flush();
     expect(requests).toHaveBeenLastCalledWith(undefined);
     expect(units).toHaveBeenCalledTimes(3);
@@ -123,8 +123,8 @@ describe('Maintenance', () => {
         loads.push(d);
         return d.promise;
       });
-      press('برج الندى · A-101');
-      press('برج الريم · B-204');
+      await press('برج الندى · A-101');
+      await press('برج الريم · B-204');
       expect(requests.mock.calls.slice(1)).toEqual([[7], [9]]);
     });
 
@@ -163,7 +163,7 @@ describe('Maintenance', () => {
 
     requests.mockResolvedValueOnce(answer(false, [request(1)]));
     units.mockResolvedValueOnce(UNITS);
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(requests).toHaveBeenLastCalledWith(undefined);
     expect(screen.getByRole('button', { name: /تكييف/ })).toBeOnTheScreen();

@@ -12,6 +12,6 @@ test('an unknown path: an Arabic page with its title and a way home', async () =
   ).toBeOnTheScreen();
   expect(screenOptions.at(-1)).toEqual({ title: 'الصفحة غير موجودة' });
   expect(screen.queryByText(/Unmatched|not found/i)).not.toBeOnTheScreen();
-  press('العودة إلى الرئيسية');
+  await press('العودة إلى الرئيسية');
   expect(router.replace).toHaveBeenCalledWith('/');
 });

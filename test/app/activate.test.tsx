@@ -34,9 +34,9 @@ const passwordField = () => screen.getByLabelText('عيّن كلمة مرور');
 const consentBox = () => screen.getByRole('checkbox', { name: CONSENT });
 const activateButton = () => screen.getByRole('button', { name: 'تفعيل الحساب' });
 
-function open(params: Record<string, string | string[]> = { token: 'tok-123' }) {
+async function open(params: Record<string, string | string[]> = { token: 'tok-123' }) {
   routeParams.current = params;
-  render(<Activate />);
+  await render(<Activate />);
 }
 
 beforeEach(() => {
@@ -46,8 +46,8 @@ beforeEach(() => {
 });
 
 describe('Activate', () => {
-  test('the password field: masked, a new password, no length limit, no toggle', () => {
-    open();
+  test('the password field: masked, a new password, no length limit, no toggle', async () => {
+    await open();
     const field = passwordField();
     expect(field.props.secureTextEntry).toBe(true);
     expect(field.props.autoComplete).toBe('new-password');
@@ -65,32 +65,32 @@ describe('Activate', () => {
     ['eight spaces, ticked', '        ', true, true],
     ['eight characters, not ticked', '12345678', false, false],
     ['four emoji (eight code units), ticked', '😀😀😀😀', true, true],
-  ])('%s: enabled %p', (_case, password, tick, enabled) => {
-    open();
-    fireEvent.changeText(passwordField(), password);
-    if (tick) fireEvent.press(consentBox());
+  ])('%s: enabled %p', async (_case, password, tick, enabled) => {
+    await open();
+    await fireEvent.changeText(passwordField(), password);
+    if (tick) await fireEvent.press(consentBox());
     if (enabled) expect(activateButton()).toBeEnabled();
     else expect(activateButton()).toBeDisabled();
   });
 
-  test('the consent row flips on every press, and unticking disables the button again', () => {
-    open();
-    fireEvent.changeText(passwordField(), 'long enough');
+  test('the consent row flips on every press, and unticking disables the button again', async () => {
+    await open();
+    await fireEvent.changeText(passwordField(), 'long enough');
     expect(consentBox()).not.toBeChecked();
-    fireEvent.press(consentBox());
+    await fireEvent.press(consentBox());
     expect(consentBox()).toBeChecked();
     expect(activateButton()).toBeEnabled();
-    fireEvent.press(consentBox());
+    await fireEvent.press(consentBox());
     expect(consentBox()).not.toBeChecked();
     expect(activateButton()).toBeDisabled();
   });
 
   test('sends the token as received and the password as typed, then replaces itself with home', async () => {
     activate.mockResolvedValue(undefined);
-    open({ token: 'a+b/c=' });
-    fireEvent.changeText(passwordField(), ' pass word ');
-    fireEvent.press(consentBox());
-    press('تفعيل الحساب');
+    await open({ token: 'a+b/c=' });
+    await fireEvent.changeText(passwordField(), ' pass word ');
+    await fireEvent.press(consentBox());
+    await press('تفعيل الحساب');
     await flush();
     expect(activate).toHaveBeenCalledWith('a+b/c=', ' pass word ', true);
     expect(router.replace).toHaveBeenCalledWith('/');
@@ -102,10 +102,10 @@ describe('Activate', () => {
     ['a repeated token', { token: ['a', 'b'] }],
   ])('%s: the screen shows, and the request goes out without one', async (_case, params) => {
     activate.mockRejectedValue({ code: 'invite_expired', message_ar: EXPIRED, status: 410 });
-    open(params);
-    fireEvent.changeText(passwordField(), '12345678');
-    fireEvent.press(consentBox());
-    press('تفعيل الحساب');
+    await open(params);
+    await fireEvent.changeText(passwordField(), '12345678');
+    await fireEvent.press(consentBox());
+    await press('تفعيل الحساب');
     await flush();
     expect(activate).toHaveBeenCalledWith(undefined, '12345678', true);
     expect(screen.getByText(EXPIRED)).toBeOnTheScreen();
@@ -118,10 +118,10 @@ describe('Activate', () => {
     ['a refusal without text', silent, GENERIC],
   ])('%s: shown, entries kept, retry possible at once', async (_case, failure, text) => {
     activate.mockRejectedValueOnce(failure);
-    open();
-    fireEvent.changeText(passwordField(), '12345678');
-    fireEvent.press(consentBox());
-    press('تفعيل الحساب');
+    await open();
+    await fireEvent.changeText(passwordField(), '12345678');
+    await fireEvent.press(consentBox());
+    await press('تفعيل الحساب');
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(passwordField()).toHaveDisplayValue('12345678');
@@ -130,19 +130,19 @@ describe('Activate', () => {
     expect(screen.getByRole('button', { name: 'تواصل مع إدارة المرافق' })).toBeEnabled();
 
     activate.mockReturnValueOnce(new Promise(() => {}));
-    press('تفعيل الحساب');
+    await press('تفعيل الحساب');
     expect(screen.queryByText(text)).not.toBeOnTheScreen();
   });
 
   test('while busy: one request, a read-only field, the busy button', async () => {
     const pending = deferred<void>();
     activate.mockReturnValueOnce(pending.promise);
-    open();
-    fireEvent.changeText(passwordField(), '12345678');
-    fireEvent.press(consentBox());
-    press('تفعيل الحساب');
-    press('تفعيل الحساب');
-    fireEvent(passwordField(), 'submitEditing');
+    await open();
+    await fireEvent.changeText(passwordField(), '12345678');
+    await fireEvent.press(consentBox());
+    await press('تفعيل الحساب');
+    await press('تفعيل الحساب');
+    await fireEvent(passwordField(), 'submitEditing');
     expect(activate).toHaveBeenCalledTimes(1);
     expect(passwordField().props.readOnly).toBe(true);
     expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
@@ -151,20 +151,20 @@ describe('Activate', () => {
     expect(router.replace).toHaveBeenCalledWith('/');
   });
 
-  test('the privacy button opens the policy; the contact button the support page without a number', () => {
-    open();
-    press('سياسة الخصوصية');
+  test('the privacy button opens the policy; the contact button the support page without a number', async () => {
+    await open();
+    await press('سياسة الخصوصية');
     expect(router.push).toHaveBeenLastCalledWith('/privacy');
-    press('تواصل مع إدارة المرافق');
+    await press('تواصل مع إدارة المرافق');
     expect(router.push).toHaveBeenLastCalledWith('/support');
   });
 
-  test('with a support WhatsApp number the contact button opens the chat', () => {
+  test('with a support WhatsApp number the contact button opens the chat', async () => {
     const url = 'https://wa.me/966512345678';
     waUrl.mockReturnValue(url);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open();
-    press('تواصل مع إدارة المرافق');
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await open();
+    await press('تواصل مع إدارة المرافق');
     expect(openURL).toHaveBeenCalledWith(url);
     expect(router.push).not.toHaveBeenCalled();
     openURL.mockRestore();

@@ -1,9 +1,10 @@
 // The kit's confirmation dialog in screen tests, on both faces: Android's system
 // alert (spied) and the web page's in-app modal (drawn when Platform.OS is "web").
 
-import { act, fireEvent, screen } from '@testing-library/react-native';
-import { Alert, Modal, Platform, type AlertButton } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent } from '@testing-library/react-native';
+import { Alert, Platform, type AlertButton } from 'react-native';
+
+import { hostsNamed, hostsWhere, type Host } from './host';
 
 export type Face = 'android' | 'web';
 
@@ -33,14 +34,12 @@ function lastAlert(): AlertCall | null {
   return (alert?.mock.calls.at(-1) as AlertCall | undefined) ?? null;
 }
 
-function modal(): ReactTestInstance | null {
-  return screen.UNSAFE_queryAllByType(Modal)[0] ?? null;
+// A closed modal draws no native view at all.
+function modal(): Host | null {
+  return hostsNamed('Modal')[0] ?? null;
 }
 
-const hostNodes = (root: ReactTestInstance, match: (n: ReactTestInstance) => boolean) =>
-  root.findAll((n) => typeof n.type === 'string' && match(n));
-
-function textOf(node: ReactTestInstance): string {
+function textOf(node: Host): string {
   return node.children.map((c) => (typeof c === 'string' ? c : textOf(c))).join('');
 }
 
@@ -54,7 +53,7 @@ export function openDialog(): [string, string, string, string] | null {
   }
   const shown = modal();
   if (!shown) return null;
-  const lines = hostNodes(shown, (n) => (n.type as unknown) === 'Text').map(textOf);
+  const lines = hostsNamed('Text', shown).map(textOf);
   return [lines[0], lines[1], lines[2], lines[3]];
 }
 
@@ -69,8 +68,10 @@ export async function answer(choice: 'confirm' | 'cancel') {
   }
   const shown = modal();
   if (!shown) throw new Error('no dialog is open');
-  const buttons = hostNodes(shown, (n) => n.props.role === 'button');
+  const buttons = hostsWhere((n) => n.props.role === 'button', shown);
+  // The dialog's action runs to its end before the test looks, as the system
+  // alert's button above does.
   await act(async () => {
-    fireEvent.press(buttons[choice === 'confirm' ? 1 : 0]);
+    await fireEvent.press(buttons[choice === 'confirm' ? 1 : 0]);
   });
 }

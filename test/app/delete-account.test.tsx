@@ -43,7 +43,7 @@ const confirmBox = () => screen.getByRole('checkbox', { name: T.confirmation });
 const submitButton = () => screen.getByRole('button', { name: T.submit });
 const phoneField = () => screen.getByLabelText('رقم جوالك');
 
-const open = (params: Record<string, string> = {}) => renderScreen(DeleteAccount, { params });
+const open = async (params: Record<string, string> = {}) => renderScreen(DeleteAccount, { params });
 
 async function openInside(request: object | null) {
   status.mockResolvedValueOnce(readDeletionStatus({ request }));
@@ -100,7 +100,7 @@ describe('DeleteAccount, the public path', () => {
     ['٠٥١٢٣٤٥٦٧٨', false],
   ])('%p enables the submit button: %p', async (phone, enabled) => {
     await open();
-    fireEvent.changeText(phoneField(), phone);
+    await fireEvent.changeText(phoneField(), phone);
     if (enabled) expect(submitButton()).toBeEnabled();
     else expect(submitButton()).toBeDisabled();
   });
@@ -113,15 +113,15 @@ describe('DeleteAccount, the public path', () => {
     async (_c, answer, info) => {
       publicRequest.mockResolvedValueOnce(readMessageAnswer(answer));
       await open();
-      fireEvent.changeText(phoneField(), '05 1234-5678');
-      fireEvent.press(submitButton());
+      await fireEvent.changeText(phoneField(), '05 1234-5678');
+      await fireEvent.press(submitButton());
       await flush();
       expect(publicRequest).toHaveBeenCalledWith('05 1234-5678');
       expect(screen.getByText(info)).toBeOnTheScreen();
       expect(phoneField()).toHaveDisplayValue('');
       expect(submitButton()).toBeDisabled();
       // The form can be used again.
-      fireEvent.changeText(phoneField(), '0598765432');
+      await fireEvent.changeText(phoneField(), '0598765432');
       expect(submitButton()).toBeEnabled();
     },
   );
@@ -129,8 +129,8 @@ describe('DeleteAccount, the public path', () => {
   test('a failure keeps the number', async () => {
     publicRequest.mockRejectedValueOnce(offline);
     await open();
-    fireEvent.changeText(phoneField(), '0512345678');
-    fireEvent.press(submitButton());
+    await fireEvent.changeText(phoneField(), '0512345678');
+    await fireEvent.press(submitButton());
     await flush();
     expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(phoneField()).toHaveDisplayValue('0512345678');
@@ -138,7 +138,7 @@ describe('DeleteAccount, the public path', () => {
 
   test('back replaces the screen with sign-in', async () => {
     await open();
-    press('رجوع');
+    await press('رجوع');
     expect(router.replace).toHaveBeenCalledWith('/login');
     expect(router.back).not.toHaveBeenCalled();
   });
@@ -150,10 +150,10 @@ describe('DeleteAccount, the signed-in path', () => {
     expect(screen.getByText(T.explanation)).toBeOnTheScreen();
     expect(screen.queryByLabelText('رقم جوالك')).not.toBeOnTheScreen();
     expect(submitButton()).toBeDisabled();
-    fireEvent.press(confirmBox());
+    await fireEvent.press(confirmBox());
     expect(confirmBox()).toBeChecked();
     expect(submitButton()).toBeEnabled();
-    fireEvent.press(confirmBox());
+    await fireEvent.press(confirmBox());
     expect(submitButton()).toBeDisabled();
   });
 
@@ -172,8 +172,8 @@ describe('DeleteAccount, the signed-in path', () => {
   ])('filing leads to the pending body with %s', async (_c, answer, info) => {
     requestDeletion.mockResolvedValueOnce(readDeletionRequested(answer));
     await openInside(null);
-    fireEvent.press(confirmBox());
-    fireEvent.press(submitButton());
+    await fireEvent.press(confirmBox());
+    await fireEvent.press(submitButton());
     await flush();
     expect(requestDeletion).toHaveBeenCalledTimes(1);
     expect(screen.getByText(T.pending)).toBeOnTheScreen();
@@ -184,10 +184,10 @@ describe('DeleteAccount, the signed-in path', () => {
     requestDeletion.mockResolvedValueOnce(readDeletionRequested({ request: OPEN }));
     cancelDeletion.mockResolvedValueOnce(undefined);
     await openInside(null);
-    fireEvent.press(confirmBox());
-    fireEvent.press(submitButton());
+    await fireEvent.press(confirmBox());
+    await fireEvent.press(submitButton());
     await flush();
-    press(T.cancel);
+    await press(T.cancel);
     await flush();
     expect(cancelDeletion).toHaveBeenCalledTimes(1);
     expect(confirmBox()).not.toBeChecked();
@@ -200,9 +200,9 @@ describe('DeleteAccount, the signed-in path', () => {
     const pending = deferred<void>();
     cancelDeletion.mockReturnValueOnce(pending.promise);
     await openInside(OPEN);
-    press(T.cancel);
+    await press(T.cancel);
     expect(screen.getByRole('button', { name: T.cancel })).toBeDisabled();
-    press(T.cancel);
+    await press(T.cancel);
     expect(cancelDeletion).toHaveBeenCalledTimes(1);
     pending.resolve();
     await flush();
@@ -215,8 +215,8 @@ describe('DeleteAccount, the signed-in path', () => {
   ])('a failed submit (%s) keeps the tick', async (_c, failure, text) => {
     requestDeletion.mockRejectedValueOnce(failure);
     await openInside(null);
-    fireEvent.press(confirmBox());
-    fireEvent.press(submitButton());
+    await fireEvent.press(confirmBox());
+    await fireEvent.press(submitButton());
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(confirmBox()).toBeChecked();
@@ -226,7 +226,7 @@ describe('DeleteAccount, the signed-in path', () => {
   test('a failed cancel keeps the pending body with the error line', async () => {
     cancelDeletion.mockRejectedValueOnce({ code: 'not_found', message_ar: 'لا يوجد طلب.' });
     await openInside(OPEN);
-    press(T.cancel);
+    await press(T.cancel);
     await flush();
     expect(screen.getByText('لا يوجد طلب.')).toBeOnTheScreen();
     expect(screen.getByText(T.pending)).toBeOnTheScreen();
@@ -245,8 +245,8 @@ describe('DeleteAccount, the signed-in path', () => {
     await open({ inside: '1' });
     await flush();
     expect(screen.getByText(GENERIC)).toBeOnTheScreen();
-    fireEvent.press(confirmBox());
-    fireEvent.press(submitButton());
+    await fireEvent.press(confirmBox());
+    await fireEvent.press(submitButton());
     await flush();
     expect(screen.getByText(T.pending)).toBeOnTheScreen();
     expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
@@ -255,7 +255,7 @@ describe('DeleteAccount, the signed-in path', () => {
   test('back returns to the previous screen', async () => {
     router.canGoBack.mockReturnValue(true);
     await openInside(null);
-    press('رجوع');
+    await press('رجوع');
     expect(router.back).toHaveBeenCalled();
     expect(router.replace).not.toHaveBeenCalled();
   });
@@ -263,7 +263,7 @@ describe('DeleteAccount, the signed-in path', () => {
   test('opened as the first page, back leads to the account tab', async () => {
     router.canGoBack.mockReturnValue(false);
     await openInside(null);
-    press('رجوع');
+    await press('رجوع');
     expect(router.back).not.toHaveBeenCalled();
     expect(router.replace).toHaveBeenCalledWith('/account');
   });

@@ -31,9 +31,9 @@ const resetButton = () => screen.getByRole('button', { name: 'تعيين كلم�
 
 async function toCodeStep(phone = '0512345678', answer: object = { message_ar: '' }) {
   forgot.mockResolvedValueOnce(readMessageAnswer(answer));
-  render(<ForgotPassword />);
-  fireEvent.changeText(phoneField(), phone);
-  fireEvent.press(sendButton());
+  await render(<ForgotPassword />);
+  await fireEvent.changeText(phoneField(), phone);
+  await fireEvent.press(sendButton());
   await flush();
 }
 
@@ -44,8 +44,8 @@ beforeEach(() => {
 });
 
 describe('ForgotPassword, the phone step', () => {
-  test('shows the title, the phone hint and only the phone field', () => {
-    render(<ForgotPassword />);
+  test('shows the title, the phone hint and only the phone field', async () => {
+    await render(<ForgotPassword />);
     expect(screen.getByText('استعادة كلمة المرور')).toBeOnTheScreen();
     expect(screen.getAllByText('رقم جوالك')).toHaveLength(2);
     expect(phoneField().props.placeholder).toBe('05XXXXXXXX');
@@ -65,12 +65,12 @@ describe('ForgotPassword, the phone step', () => {
     ['051234567', false],
   ])('the number %p enables the send button: %p', async (phone, enabled) => {
     forgot.mockResolvedValueOnce(readMessageAnswer({}));
-    render(<ForgotPassword />);
-    fireEvent.changeText(phoneField(), phone);
+    await render(<ForgotPassword />);
+    await fireEvent.changeText(phoneField(), phone);
     if (enabled) expect(sendButton()).toBeEnabled();
     else expect(sendButton()).toBeDisabled();
     // The return key follows the same rule.
-    fireEvent(phoneField(), 'submitEditing');
+    await fireEvent(phoneField(), 'submitEditing');
     await flush();
     expect(forgot).toHaveBeenCalledTimes(enabled ? 1 : 0);
   });
@@ -100,9 +100,9 @@ describe('ForgotPassword, the phone step', () => {
     ['a refusal without text', silent, GENERIC],
   ])('%s keeps the phone step with the error line', async (_c, failure, text) => {
     forgot.mockRejectedValueOnce(failure);
-    render(<ForgotPassword />);
-    fireEvent.changeText(phoneField(), '0512345678');
-    fireEvent.press(sendButton());
+    await render(<ForgotPassword />);
+    await fireEvent.changeText(phoneField(), '0512345678');
+    await fireEvent.press(sendButton());
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(sendButton()).toBeOnTheScreen();
@@ -113,11 +113,11 @@ describe('ForgotPassword, the phone step', () => {
   test('one request at a time; the field is read-only while it runs', async () => {
     const pending = deferred<MessageAnswer>();
     forgot.mockReturnValueOnce(pending.promise);
-    render(<ForgotPassword />);
-    fireEvent.changeText(phoneField(), '0512345678');
-    fireEvent.press(sendButton());
-    fireEvent.press(sendButton());
-    fireEvent(phoneField(), 'submitEditing');
+    await render(<ForgotPassword />);
+    await fireEvent.changeText(phoneField(), '0512345678');
+    await fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
+    await fireEvent(phoneField(), 'submitEditing');
     expect(forgot).toHaveBeenCalledTimes(1);
     expect(phoneField().props.readOnly).toBe(true);
     expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
@@ -125,9 +125,9 @@ describe('ForgotPassword, the phone step', () => {
     await flush();
   });
 
-  test('cancel replaces the screen with sign-in', () => {
-    render(<ForgotPassword />);
-    press('إلغاء');
+  test('cancel replaces the screen with sign-in', async () => {
+    await render(<ForgotPassword />);
+    await press('إلغاء');
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
 });
@@ -152,8 +152,8 @@ describe('ForgotPassword, the code step', () => {
     ['123456', '        ', true],
   ])('code %p with password %p enables the reset: %p', async (code, password, enabled) => {
     await toCodeStep();
-    fireEvent.changeText(codeField(), code);
-    fireEvent.changeText(passwordField(), password);
+    await fireEvent.changeText(codeField(), code);
+    await fireEvent.changeText(passwordField(), password);
     if (enabled) expect(resetButton()).toBeEnabled();
     else expect(resetButton()).toBeDisabled();
   });
@@ -161,8 +161,8 @@ describe('ForgotPassword, the code step', () => {
   test('the code return key moves to the password and sends nothing', async () => {
     await toCodeStep();
     const focus = jest.spyOn(TextInput.prototype, 'focus');
-    fireEvent.changeText(codeField(), '123456');
-    fireEvent(codeField(), 'submitEditing');
+    await fireEvent.changeText(codeField(), '123456');
+    await fireEvent(codeField(), 'submitEditing');
     expect(focus).toHaveBeenCalledTimes(1);
     expect(resetPassword).not.toHaveBeenCalled();
     focus.mockRestore();
@@ -171,9 +171,9 @@ describe('ForgotPassword, the code step', () => {
   test('sends the number, the code and the password as typed, then replaces itself with home', async () => {
     resetPassword.mockResolvedValue(undefined);
     await toCodeStep('05 1234 5678');
-    fireEvent.changeText(codeField(), '042137');
-    fireEvent.changeText(passwordField(), ' new pass ');
-    fireEvent.press(resetButton());
+    await fireEvent.changeText(codeField(), '042137');
+    await fireEvent.changeText(passwordField(), ' new pass ');
+    await fireEvent.press(resetButton());
     await flush();
     expect(resetPassword).toHaveBeenCalledWith('05 1234 5678', '042137', ' new pass ');
     expect(router.replace).toHaveBeenCalledWith('/');
@@ -186,9 +186,9 @@ describe('ForgotPassword, the code step', () => {
       status: 400,
     });
     await toCodeStep();
-    fireEvent.changeText(codeField(), '000000');
-    fireEvent.changeText(passwordField(), 'password1');
-    fireEvent.press(resetButton());
+    await fireEvent.changeText(codeField(), '000000');
+    await fireEvent.changeText(passwordField(), 'password1');
+    await fireEvent.press(resetButton());
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(WRONG_CODE);
     expect(codeField()).toHaveDisplayValue('000000');
@@ -197,24 +197,24 @@ describe('ForgotPassword, the code step', () => {
 
     // The next attempt clears the line as it starts.
     resetPassword.mockReturnValueOnce(new Promise(() => {}));
-    fireEvent.press(resetButton());
+    await fireEvent.press(resetButton());
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     expect(resetPassword).toHaveBeenCalledTimes(2);
   });
 
   test('back returns to the phone step keeping every entry and the info line; a new code can be asked for', async () => {
     await toCodeStep('0512345678', { message_ar: 'أُرسل.' });
-    fireEvent.changeText(codeField(), '123456');
-    fireEvent.changeText(passwordField(), 'password1');
-    press('رجوع');
+    await fireEvent.changeText(codeField(), '123456');
+    await fireEvent.changeText(passwordField(), 'password1');
+    await press('رجوع');
     expect(phoneField().props.readOnly).toBe(false);
     expect(screen.getAllByText('رقم جوالك')).toHaveLength(2);
     expect(screen.getByText('أُرسل.')).toBeOnTheScreen();
     expect(screen.queryByLabelText('رمز التحقق')).not.toBeOnTheScreen();
 
-    fireEvent.changeText(phoneField(), '0598765432');
+    await fireEvent.changeText(phoneField(), '0598765432');
     forgot.mockResolvedValueOnce(readMessageAnswer({ message_ar: 'أُرسل مجددًا.' }));
-    fireEvent.press(sendButton());
+    await fireEvent.press(sendButton());
     await flush();
     expect(forgot).toHaveBeenLastCalledWith('0598765432');
     expect(codeField()).toHaveDisplayValue('123456');

@@ -16,8 +16,8 @@ jest.mock('@/lib/format', () => ({
 const login = service.login;
 const waUrl = supportWaUrl as jest.Mock;
 
-function open() {
-  renderRouter(
+async function open() {
+  await renderRouter(
     {
       login: Login,
       index: () => null,
@@ -34,9 +34,9 @@ const identifierField = () => screen.getByLabelText('اسم المستخدم أ�
 const passwordField = () => screen.getByLabelText('كلمة المرور');
 const submitButton = () => screen.getByRole('button', { name: 'تسجيل الدخول' });
 
-function fill(identifier: string, password: string) {
-  fireEvent.changeText(identifierField(), identifier);
-  fireEvent.changeText(passwordField(), password);
+async function fill(identifier: string, password: string) {
+  await fireEvent.changeText(identifierField(), identifier);
+  await fireEvent.changeText(passwordField(), password);
 }
 
 beforeEach(() => {
@@ -44,21 +44,21 @@ beforeEach(() => {
 });
 
 describe('Login', () => {
-  test('stays disabled until a trimmed identifier and a password are typed', () => {
-    open();
-    fill('   ', 'secret');
+  test('stays disabled until a trimmed identifier and a password are typed', async () => {
+    await open();
+    await fill('   ', 'secret');
     expect(submitButton()).toBeDisabled();
-    fireEvent(passwordField(), 'submitEditing');
+    await fireEvent(passwordField(), 'submitEditing');
     expect(login).not.toHaveBeenCalled();
-    fill('owner', '');
+    await fill('owner', '');
     expect(submitButton()).toBeDisabled();
   });
 
   test('sends the identifier trimmed and the password as typed', async () => {
     login.mockResolvedValue({ role: 'owner' });
-    open();
-    fill('  owner  ', '  pass word ');
-    fireEvent.press(submitButton());
+    await open();
+    await fill('  owner  ', '  pass word ');
+    await fireEvent.press(submitButton());
     await waitFor(() => expect(login).toHaveBeenCalledWith('owner', '  pass word '));
   });
 
@@ -69,9 +69,9 @@ describe('Login', () => {
     ['', '/'],
   ])('role %p lands on %s, replacing the sign-in screen', async (role, path) => {
     login.mockResolvedValue({ role });
-    open();
-    fill('user', 'password1');
-    fireEvent.press(submitButton());
+    await open();
+    await fill('user', 'password1');
+    await fireEvent.press(submitButton());
     await waitFor(() => expect(screen).toHavePathname(path));
     expect(testRouter.canGoBack()).toBe(false);
   });
@@ -91,9 +91,9 @@ describe('Login', () => {
     ['a refusal without text', { code: 'x', message_ar: '' }, 'بيانات الدخول غير صحيحة.'],
   ])('%s shows its text as an alert and keeps both fields', async (_name, failure, text) => {
     login.mockRejectedValue(failure);
-    open();
-    fill('owner', 'bad-pass');
-    fireEvent.press(submitButton());
+    await open();
+    await fill('owner', 'bad-pass');
+    await fireEvent.press(submitButton());
     expect(await screen.findByRole('alert')).toHaveTextContent(text);
     expect(identifierField()).toHaveDisplayValue('owner');
     expect(passwordField()).toHaveDisplayValue('bad-pass');
@@ -102,11 +102,11 @@ describe('Login', () => {
   test('while busy: one request, read-only fields, busy button, the toggle still works; the next attempt clears the error', async () => {
     const first = deferred<{ role: string }>();
     login.mockReturnValueOnce(first.promise);
-    open();
-    fill('owner', 'pw');
-    fireEvent.press(submitButton());
-    fireEvent.press(submitButton());
-    fireEvent(passwordField(), 'submitEditing');
+    await open();
+    await fill('owner', 'pw');
+    await fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
+    await fireEvent(passwordField(), 'submitEditing');
     expect(login).toHaveBeenCalledTimes(1);
     expect(identifierField().props.readOnly).toBe(true);
     expect(passwordField().props.readOnly).toBe(true);
@@ -114,28 +114,28 @@ describe('Login', () => {
 
     const toggle = screen.getByRole('button', { name: 'إظهار كلمة المرور' });
     expect(passwordField().props.secureTextEntry).toBe(true);
-    fireEvent.press(toggle);
+    await fireEvent.press(toggle);
     expect(screen.getByRole('button', { name: 'إخفاء كلمة المرور' })).toBeSelected();
     expect(passwordField().props.secureTextEntry).toBe(false);
 
     first.reject({ code: 'unauthenticated', message_ar: 'بيانات الدخول غير صحيحة.', status: 401 });
     expect(await screen.findByRole('alert')).toBeOnTheScreen();
     login.mockReturnValueOnce(new Promise(() => {}));
-    fireEvent.press(submitButton());
+    await fireEvent.press(submitButton());
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   });
 
-  test('the identifier holds 64 characters and its return key moves on without sending', () => {
+  test('the identifier holds 64 characters and its return key moves on without sending', async () => {
     const focus = jest.spyOn(TextInput.prototype, 'focus');
-    open();
+    await open();
     // An open sign-in screen asks the service nothing by itself.
     expect(login).not.toHaveBeenCalled();
     expect(identifierField().props.maxLength).toBe(64);
     expect(identifierField().props.autoComplete).toBe('username');
     expect(passwordField().props.autoComplete).toBe('current-password');
-    fill('owner', 'pw');
+    await fill('owner', 'pw');
     focus.mockClear();
-    fireEvent(identifierField(), 'submitEditing');
+    await fireEvent(identifierField(), 'submitEditing');
     expect(focus).toHaveBeenCalledTimes(1);
     expect(login).not.toHaveBeenCalled();
     focus.mockRestore();
@@ -148,18 +148,18 @@ describe('Login', () => {
     // This build has no support WhatsApp number: the support page helps instead.
     ['لم تستلم دعوة؟', '/support'],
   ])('the text action %s opens %s', async (name, path) => {
-    open();
-    fireEvent.press(screen.getByRole('button', { name }));
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name }));
     await waitFor(() => expect(screen).toHavePathname(path));
     expect(testRouter.canGoBack()).toBe(true);
   });
 
-  test('with a support WhatsApp number, "no invitation" opens the chat and stays', () => {
+  test('with a support WhatsApp number, "no invitation" opens the chat and stays', async () => {
     const url = 'https://wa.me/966512345678';
     waUrl.mockReturnValue(url);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    open();
-    fireEvent.press(screen.getByRole('button', { name: 'لم تستلم دعوة؟' }));
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'لم تستلم دعوة؟' }));
     expect(openURL).toHaveBeenCalledWith(url);
     expect(screen).toHavePathname('/login');
     openURL.mockRestore();

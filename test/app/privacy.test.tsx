@@ -44,9 +44,9 @@ describe.each([
   ['Privacy', Privacy, 'privacy', 'سياسة الخصوصية', legalTexts.privacy],
   ['Support', Support, 'support', 'الدعم والمساعدة', legalTexts.support],
 ] as const)('%s', (_name, Page, slug, title, builtIn) => {
-  test('shows the built-in page at once, then asks the service for the published one', () => {
+  test('shows the built-in page at once, then asks the service for the published one', async () => {
     policy.mockReturnValueOnce(new Promise(() => {}));
-    render(<Page />);
+    await render(<Page />);
     expect(policy).toHaveBeenCalledWith(slug);
     expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(lastTitle()).toBe(title);
@@ -64,7 +64,7 @@ describe.each([
     ['a 401', unauthenticated],
   ])('%s: the built-in page stays, with no message and no redirect', async (_c, failure) => {
     policy.mockRejectedValueOnce(failure);
-    render(<Page />);
+    await render(<Page />);
     await flush();
     expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.getByText(builtIn.sections[0].title)).toBeOnTheScreen();
@@ -75,7 +75,7 @@ describe.each([
 
   test('an answer without a page leaves the built-in one', async () => {
     policy.mockResolvedValueOnce(null);
-    render(<Page />);
+    await render(<Page />);
     await flush();
     expect(screen.getByText(builtIn.sections[0].title)).toBeOnTheScreen();
   });
@@ -83,7 +83,7 @@ describe.each([
   test('a published page replaces the built-in one whole, header title included', async () => {
     const answer = deferred<LegalPolicy>();
     policy.mockReturnValueOnce(answer.promise);
-    render(<Page />);
+    await render(<Page />);
     answer.resolve(published());
     await flush();
     expect(screen.getByRole('heading', { name: 'سياسة منشورة' })).toBeOnTheScreen();
@@ -102,7 +102,7 @@ describe.each([
     ['blank', '  '],
   ])('an %s last-updated line falls back to the built-in one', async (_c, line) => {
     policy.mockResolvedValueOnce(published({ updated_label_ar: line, sections: [] }));
-    render(<Page />);
+    await render(<Page />);
     await flush();
     expect(screen.getByText(UPDATED)).toBeOnTheScreen();
     expect(screen.queryByText(builtIn.sections[0].title)).not.toBeOnTheScreen();
@@ -110,25 +110,25 @@ describe.each([
 
   test('the company block: mail and phone buttons that open their links, and the footer', async () => {
     policy.mockRejectedValueOnce(offline);
-    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
-    render(<Page />);
+    const openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    await render(<Page />);
     await flush();
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
     // Each button is spoken with what it shows, so a reader knows what it opens.
-    fireEvent.press(screen.getByRole('button', { name: 'راسلنا على info@example.sa' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'راسلنا على info@example.sa' }));
     expect(openURL).toHaveBeenLastCalledWith('mailto:info@example.sa');
     expect(screen.getByText('info@example.sa')).toBeOnTheScreen();
     const phone = screen.getByRole('button', { name: `اتصل بنا على ${FSI}0500000000${PDI}` });
-    fireEvent.press(phone);
+    await fireEvent.press(phone);
     expect(openURL).toHaveBeenLastCalledWith('tel:0500000000');
     expect(screen.getByText(/سجل تجاري رقم/)).toBeOnTheScreen();
     openURL.mockRestore();
   });
 
-  test('offers the public deletion page', () => {
+  test('offers the public deletion page', async () => {
     policy.mockReturnValueOnce(new Promise(() => {}));
-    render(<Page />);
-    press('طلب حذف الحساب');
+    await render(<Page />);
+    await press('طلب حذف الحساب');
     expect(router.push).toHaveBeenCalledWith('/delete-account');
   });
 });

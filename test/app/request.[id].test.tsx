@@ -7,7 +7,6 @@ import {
   type UnitsAnswer,
 } from '@/api/records';
 import RequestDetail from '@/app/request/[id]';
-import { Chip } from '@/components/kit';
 
 import {
   deferred,
@@ -24,6 +23,7 @@ import {
   renderScreen,
   service,
 } from './support';
+import { accessibilityClick, hostsWhere } from './host';
 import { message, openButtons, photo, picked, pick, requestPhoto } from './photoSupport';
 
 const request = service.request;
@@ -62,11 +62,10 @@ async function showDetail(answer: MaintenanceRequest, unitList: UnitsAnswer = ow
 }
 
 const title = () => screenOptions[screenOptions.length - 1]?.title;
-const unitButtons = () => screen.UNSAFE_queryAllByType(Chip);
-const politeRegions = () =>
-  screen.UNSAFE_root.findAll(
-    (node) => typeof node.type === 'string' && node.props['aria-live'] === 'polite',
-  );
+// The picker's chips, named "building · unit" as no other button of the page is.
+const unitButtons = () => screen.queryAllByRole('button', { name: / · / });
+const unitLabels = () => unitButtons().map((b) => b.props.accessibilityLabel as string);
+const politeRegions = () => hostsWhere((node) => node.props['aria-live'] === 'polite');
 
 // The route of request 41, unless a test opens another.
 beforeEach(() => {
@@ -147,26 +146,23 @@ describe('RequestDetail', () => {
 
   test('the picker offers only the units the request is not filed on, in order, and cancels', async () => {
     await showDetail(detail(), owning(B, A, C));
-    press('تغيير الوحدة');
+    await press('تغيير الوحدة');
     expect(screen.getByText('اختر الوحدة')).toBeOnTheScreen();
-    expect(unitButtons().map((b) => b.props.label)).toEqual([
-      'برج الريم · B-204',
-      'برج الريم · C-3',
-    ]);
-    press('إلغاء');
+    expect(unitLabels()).toEqual(['برج الريم · B-204', 'برج الريم · C-3']);
+    await press('إلغاء');
     expect(unitButtons()).toHaveLength(0);
     expect(screen.getByRole('button', { name: 'تغيير الوحدة' })).toBeOnTheScreen();
   });
 
   test('moving the request: one request per press, the notice stays while the page reloads', async () => {
     await showDetail(detail());
-    press('تغيير الوحدة');
+    await press('تغيير الوحدة');
     const moving = deferred<void>();
     reassignUnit.mockReturnValueOnce(moving.promise);
-    const { onPress } = unitButtons()[0].props;
-    act(() => {
-      onPress();
-      onPress();
+    const [first] = unitButtons();
+    await act(() => {
+      accessibilityClick(first);
+      accessibilityClick(first);
     });
     expect(reassignUnit).toHaveBeenCalledTimes(1);
     expect(reassignUnit).toHaveBeenCalledWith(41, 9);
@@ -203,8 +199,8 @@ describe('RequestDetail', () => {
     expect(screen.getByText('تم تصحيح الوحدة')).toBeOnTheScreen();
     expect(screen.getByText(notice)).toBeOnTheScreen();
     // From the new unit, the picker now offers the old one.
-    press('تغيير الوحدة');
-    expect(unitButtons().map((b) => b.props.label)).toEqual(['برج الندى · A-101']);
+    await press('تغيير الوحدة');
+    expect(unitLabels()).toEqual(['برج الندى · A-101']);
   });
 
   test('the notice arrives in a polite live region that was already in place', async () => {
@@ -216,11 +212,11 @@ describe('RequestDetail', () => {
     for (const region of regions) expect(within(region).queryByText(/./)).not.toBeOnTheScreen();
     const [region] = regions;
 
-    press('تغيير الوحدة');
+    await press('تغيير الوحدة');
     reassignUnit.mockResolvedValueOnce(undefined);
     request.mockReturnValueOnce(new Promise(() => {}));
     units.mockReturnValueOnce(new Promise(() => {}));
-    press('برج الريم · B-204');
+    await press('برج الريم · B-204');
     await flush();
     expect(politeRegions().slice(0, 2)).toEqual(regions);
     expect(within(region).getByText('نُقل هذا الطلب إلى: برج الريم · وحدة B-204')).toBeOnTheScreen();
@@ -232,9 +228,9 @@ describe('RequestDetail', () => {
     ['the client text of a 401, staying on the page', unauthenticated, 'بيانات الدخول غير صحيحة.'],
   ])('a refused move shows %s and keeps the picker open', async (_, failure, text) => {
     await showDetail(detail());
-    press('تغيير الوحدة');
+    await press('تغيير الوحدة');
     reassignUnit.mockRejectedValueOnce(failure);
-    press('برج الريم · B-204');
+    await press('برج الريم · B-204');
     await flush();
     expect(inOrder('متابعة الطلب', text, 'اختر الوحدة')).toBe(true);
     expect(within(politeRegions()[1]).getByText(text)).toBeOnTheScreen();
@@ -245,11 +241,11 @@ describe('RequestDetail', () => {
 
   test('a failed reload after a move keeps the request and the notice, with the error under them', async () => {
     await showDetail(detail());
-    press('تغيير الوحدة');
+    await press('تغيير الوحدة');
     reassignUnit.mockResolvedValueOnce(undefined);
     request.mockRejectedValueOnce({ code: 'x', message_ar: 'تعذر التحديث.' });
     units.mockResolvedValueOnce(owning(A, B));
-    press('برج الريم · B-204');
+    await press('برج الريم · B-204');
     await flush();
     expect(
       inOrder('استلمنا طلبك', 'نُقل هذا الطلب إلى: برج الريم · وحدة B-204', 'تعذر التحديث.'),
@@ -273,7 +269,7 @@ describe('RequestDetail', () => {
 
     request.mockResolvedValueOnce(detail());
     units.mockResolvedValueOnce(owning(A, B));
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(request).toHaveBeenLastCalledWith('41');
     expect(screen.getByText('متابعة الطلب')).toBeOnTheScreen();
@@ -290,12 +286,12 @@ describe('RequestDetail', () => {
     const old = deferred<MaintenanceRequest>();
     request.mockReturnValueOnce(old.promise);
     units.mockResolvedValue(owning(A, B));
-    const view = render(<RequestDetail />);
+    const view = await render(<RequestDetail />);
     await flush();
 
     routeParams.current = { id: '42' };
     request.mockResolvedValueOnce(detail({ id: 42, ref: 'M-0042' }));
-    view.rerender(<RequestDetail />);
+    await view.rerender(<RequestDetail />);
     await flush();
     expect(request).toHaveBeenLastCalledWith('42');
     await settle(old, { value: detail() });
@@ -305,7 +301,7 @@ describe('RequestDetail', () => {
 
   test('the way back replaces the page with the maintenance list', async () => {
     await showDetail(detail());
-    press('العودة إلى طلبات الصيانة');
+    await press('العودة إلى طلبات الصيانة');
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
   });
 });
@@ -362,10 +358,10 @@ describe('the conversation on the request detail', () => {
     expect(screen.getByText('لا توجد رسائل بعد. اكتب سؤالك أو ردك هنا.')).toBeTruthy();
     const send = () => screen.getByRole('button', { name: 'إرسال' });
     const field = () => screen.getByLabelText('اكتب ردًا');
-    field().props.onChangeText('   ');
+    await fireEvent.changeText(field(), '   ');
     await flush();
     expect(send()).toBeDisabled();
-    field().props.onChangeText('  غدًا صباحًا ');
+    await fireEvent.changeText(field(), '  غدًا صباحًا ');
     await flush();
     service.reply.mockResolvedValueOnce(undefined);
     service.request.mockResolvedValueOnce(
@@ -376,7 +372,7 @@ describe('the conversation on the request detail', () => {
       }),
     );
     service.units.mockResolvedValueOnce(readUnitsAnswer({ units: [] }));
-    press('إرسال');
+    await press('إرسال');
     await flush();
     expect(service.reply).toHaveBeenCalledWith(41, 'غدًا صباحًا', []);
     expect(field().props.value).toBe('');
@@ -397,14 +393,14 @@ describe('the conversation on the request detail', () => {
     // The gallery's picker comes first; the reply has one of its own.
     const [galleryPick] = screen.getAllByRole('button', { name: 'إرفاق صورة' });
     picked([photo(1)]);
-    fireEvent.press(galleryPick);
+    await fireEvent.press(galleryPick);
     await flush();
     expect(pick).toHaveBeenCalledWith('library', 1, 0);
     service.uploadPhoto.mockResolvedValueOnce({ id: 21 });
     service.addRequestPhotos.mockResolvedValueOnce(undefined);
     service.request.mockResolvedValueOnce(readMaintenanceRequest({ id: 41, status: 'received' }));
     service.units.mockResolvedValueOnce(readUnitsAnswer({ units: [] }));
-    press('رفع الصور المختارة');
+    await press('رفع الصور المختارة');
     await flush();
     expect(service.addRequestPhotos).toHaveBeenCalledWith(41, [21]);
     expect(screen.getByText('تمت إضافة الصور.')).toBeTruthy();

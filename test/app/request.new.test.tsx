@@ -1,9 +1,7 @@
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { Image, Modal } from 'react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { readUnitsAnswer, type UnitsAnswer } from '@/api/records';
 import NewRequest from '@/app/request/new';
-import { PrimaryButton } from '@/components/kit';
 
 import {
   deferred,
@@ -19,6 +17,7 @@ import {
   renderScreen,
   service,
 } from './support';
+import { accessibilityClick, hostsNamed, nativeName, theHost } from './host';
 import { photo, picked, pick, removeButtons } from './photoSupport';
 
 const units = service.units;
@@ -46,12 +45,12 @@ describe('NewRequest', () => {
     expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeOnTheScreen();
     expect(submit()).toBeDisabled();
 
-    press('سباكة');
+    await press('سباكة');
     expect(screen.getByRole('button', { name: 'سباكة' })).toBeSelected();
     expect(submit()).toBeEnabled();
 
     createRequest.mockResolvedValueOnce(undefined);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
     // The description may stay empty: it is sent as the empty text.
     expect(createRequest).toHaveBeenCalledWith(7, 'plumbing', '', []);
@@ -62,10 +61,10 @@ describe('NewRequest', () => {
     await showForm(owning(A, B));
     expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeOnTheScreen();
     expect(screen.queryByText(/سيُسجَّل/)).not.toBeOnTheScreen();
-    press('كهرباء');
+    await press('كهرباء');
     expect(submit()).toBeDisabled();
 
-    press('برج الريم · B-204');
+    await press('برج الريم · B-204');
     expect(screen.getByRole('button', { name: 'برج الريم · B-204' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'برج الندى · A-101' })).not.toBeSelected();
     expect(screen.queryByText('لم تُحدَّد وحدة بعد')).not.toBeOnTheScreen();
@@ -73,8 +72,8 @@ describe('NewRequest', () => {
     expect(submit()).toBeEnabled();
 
     createRequest.mockResolvedValueOnce(undefined);
-    fireEvent.changeText(field(), '  تسرب تحت المغسلة\n');
-    press('إرسال الطلب');
+    await fireEvent.changeText(field(), '  تسرب تحت المغسلة\n');
+    await press('إرسال الطلب');
     await flush();
     expect(createRequest).toHaveBeenCalledWith(9, 'electrical', '  تسرب تحت المغسلة\n', []);
   });
@@ -82,9 +81,9 @@ describe('NewRequest', () => {
   test('an owner without units sees no unit choice and can never send', async () => {
     await showForm(owning());
     expect(screen.getByText('لم تُحدَّد وحدة بعد')).toBeOnTheScreen();
-    press('أخرى');
+    await press('أخرى');
     expect(submit()).toBeDisabled();
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     expect(createRequest).not.toHaveBeenCalled();
   });
 
@@ -102,16 +101,16 @@ describe('NewRequest', () => {
 
   test('a second press while sending sends nothing more, and the form is locked meanwhile', async () => {
     await showForm(owning(A));
-    press('مصعد');
+    await press('مصعد');
     const sending = deferred<void>();
     createRequest.mockReturnValueOnce(sending.promise);
     // Two presses before the screen redraws: the busy flag must already hold.
-    const { onPress } = screen.UNSAFE_getByType(PrimaryButton).props;
-    act(() => {
-      onPress();
-      onPress();
+    await act(() => {
+      accessibilityClick(submit());
+      accessibilityClick(submit());
     });
-    fireEvent.press(submit());
+    expect(createRequest).toHaveBeenCalledTimes(1);
+    await fireEvent.press(submit());
     expect(createRequest).toHaveBeenCalledTimes(1);
     expect(screen.getByText('جارٍ التنفيذ…')).toBeOnTheScreen();
     expect(submit()).toBeBusy();
@@ -127,11 +126,11 @@ describe('NewRequest', () => {
     ['a 401 on the form', unauthenticated, 'بيانات الدخول غير صحيحة.'],
   ])('a refused send keeps the form and shows %s', async (_, failure, text) => {
     await showForm(owning(A, B));
-    press('برج الندى · A-101');
-    press('تكييف');
-    fireEvent.changeText(field(), 'لا يعمل');
+    await press('برج الندى · A-101');
+    await press('تكييف');
+    await fireEvent.changeText(field(), 'لا يعمل');
     createRequest.mockRejectedValueOnce(failure);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
 
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -142,7 +141,7 @@ describe('NewRequest', () => {
     expect(field().props.readOnly).toBe(false);
 
     createRequest.mockResolvedValueOnce(undefined);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     // The next send clears the old failure as it starts.
     expect(screen.queryByText(text)).not.toBeOnTheScreen();
     await flush();
@@ -157,7 +156,7 @@ describe('NewRequest', () => {
     expect(screen.queryByText('نوع العطل')).not.toBeOnTheScreen();
 
     units.mockResolvedValueOnce(owning(A));
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.getByText('سيُسجَّل هذا الطلب على: برج الندى · وحدة A-101')).toBeOnTheScreen();
   });
@@ -170,7 +169,7 @@ describe('NewRequest', () => {
 
   test('the way back replaces the form with the maintenance list', async () => {
     await showForm(owning(A));
-    press('العودة إلى طلبات الصيانة');
+    await press('العودة إلى طلبات الصيانة');
     expect(router.replace).toHaveBeenCalledWith('/maintenance');
   });
 });
@@ -183,27 +182,27 @@ describe('NewRequest photos', () => {
       readUnitsAnswer({ units: [{ unit_id: 7, label: 'A-101', building_name: 'برج الندى' }] }),
     );
     await renderScreen(NewRequest);
-    press('سباكة');
+    await press('سباكة');
   }
 
   test('up to three photos from camera or gallery; a fourth is refused and the three kept', async () => {
     await showForm();
     expect(screen.getByText('الصور (اختياري)')).toBeTruthy();
     picked([photo(1), photo(2)]);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
     expect(pick).toHaveBeenLastCalledWith('library', 3, 0);
     expect(removeButtons()).toHaveLength(2);
 
     picked([photo(3)]);
-    press('التقاط صورة');
+    await press('التقاط صورة');
     await flush();
     expect(pick).toHaveBeenLastCalledWith('camera', 1, 2);
     expect(removeButtons()).toHaveLength(3);
     // Full: the pick buttons are off, and a press says why instead of opening a picker.
     expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeDisabled();
 
-    press('إزالة الصورة 2');
+    await press('إزالة الصورة 2');
     expect(removeButtons()).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'التقاط صورة' })).toBeEnabled();
   });
@@ -214,32 +213,31 @@ describe('NewRequest photos', () => {
   ] as const)('a %s pick is refused with its line, the others kept', async (refusal, line) => {
     await showForm();
     picked([photo(1)]);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
     picked([photo(2)], refusal);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
     expect(screen.getByText(line)).toBeTruthy();
     expect(removeButtons()).toHaveLength(2);
     // The next action clears the line.
-    press('إزالة الصورة 1');
+    await press('إزالة الصورة 1');
     expect(screen.queryByText(line)).toBeNull();
   });
 
   test('the send uploads each photo, then files the request with their ids', async () => {
     await showForm();
     picked([photo(1), photo(2)]);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
     const first = deferred<{ id: number }>();
     service.uploadPhoto.mockReturnValueOnce(first.promise).mockResolvedValueOnce({ id: 12 });
     service.createRequest.mockResolvedValueOnce(undefined);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
     // While a photo goes, it says how far it is, and no photo may be removed.
     const progress = service.uploadPhoto.mock.calls[0][1]!;
-    progress(50, 100);
-    await flush();
+    await act(() => progress(50, 100));
     expect(screen.getByText('جارٍ الرفع \u206850%\u2069')).toBeTruthy();
     expect(removeButtons()).toHaveLength(0);
     await settle(first, { value: { id: 11 } });
@@ -253,12 +251,12 @@ describe('NewRequest photos', () => {
 
   test('a failed send keeps every field and photo; the retry sends only what did not go', async () => {
     await showForm();
-    screen.getByLabelText('الوصف').props.onChangeText('تسرب');
+    await fireEvent.changeText(screen.getByLabelText('الوصف'), 'تسرب');
     picked([photo(1), photo(2)]);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
     service.uploadPhoto.mockResolvedValueOnce({ id: 11 }).mockRejectedValueOnce(offline);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
     expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeTruthy();
     expect(service.createRequest).not.toHaveBeenCalled();
@@ -269,12 +267,12 @@ describe('NewRequest photos', () => {
     // The request itself is refused next time: still nothing lost.
     service.uploadPhoto.mockResolvedValueOnce({ id: 12 });
     service.createRequest.mockRejectedValueOnce(offline);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
     expect(removeButtons()).toHaveLength(2);
 
     service.createRequest.mockResolvedValueOnce(undefined);
-    press('إرسال الطلب');
+    await press('إرسال الطلب');
     await flush();
     expect(service.uploadPhoto).toHaveBeenCalledTimes(3);
     expect(service.createRequest).toHaveBeenLastCalledWith(7, 'plumbing', 'تسرب', [11, 12]);
@@ -283,18 +281,22 @@ describe('NewRequest photos', () => {
   test('a thumbnail opens the photo large; the viewer closes again', async () => {
     await showForm();
     picked([photo(1)]);
-    press('اختيار من المعرض');
+    await press('اختيار من المعرض');
     await flush();
-    const shown = () => screen.UNSAFE_queryAllByType(Modal).filter((m) => m.props.visible);
+    const shown = () => hostsNamed('Modal').filter((m) => m.props.visible);
     expect(shown()).toHaveLength(0);
-    press('فتح الصورة 1');
+    await press('فتح الصورة 1');
     const [viewer] = shown();
-    expect(within(viewer).UNSAFE_getByType(Image).props.source).toEqual({ uri: photo(1).uri });
-    press('إغلاق');
+    expect(theHost((n) => nativeName(n) === 'Image', viewer).props.source).toEqual({
+      uri: photo(1).uri,
+    });
+    await press('إغلاق');
     expect(shown()).toHaveLength(0);
     // The system's back closes it as well.
-    press('فتح الصورة 1');
-    shown()[0].props.onRequestClose();
+    await press('فتح الصورة 1');
+    await act(() => {
+      shown()[0].props.onRequestClose();
+    });
     await flush();
     expect(shown()).toHaveLength(0);
   });

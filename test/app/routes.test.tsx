@@ -75,8 +75,8 @@ test.each([
   // Not in the route table: any other path.
   ['/no-such-page', '+not-found'],
   ['/staff/nothing/here', '+not-found'],
-])('%s opens %s', (url, file) => {
-  renderRouter(stubTable(), { initialUrl: url });
+])('%s opens %s', async (url, file) => {
+  await renderRouter(stubTable(), { initialUrl: url });
   expect(screen.getByText(`screen:${file}`)).toBeOnTheScreen();
 });
 
@@ -94,11 +94,11 @@ describe('the finance tab points to the building documents', () => {
     '(tabs)/account': () => null,
   });
 
-  test('and back returns to finance, not to the first tab', () => {
-    renderRouter(table(), { initialUrl: '/finance' });
-    fireEvent.press(screen.getByRole('button', { name: 'عرض مستندات المبنى' }));
+  test('and back returns to finance, not to the first tab', async () => {
+    await renderRouter(table(), { initialUrl: '/finance' });
+    await fireEvent.press(screen.getByRole('button', { name: 'عرض مستندات المبنى' }));
     expect(screen).toHavePathname('/association');
-    act(() => testRouter.back());
+    await act(() => testRouter.back());
     expect(screen).toHavePathname('/finance');
   });
 });

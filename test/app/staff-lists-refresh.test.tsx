@@ -50,10 +50,10 @@ const rowNames = () =>
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
-beforeEach(() => {
+beforeEach(async () => {
   mockPage.visible = true;
   mockPage.returns.clear();
-  setWindowWidth(1280);
+  await setWindowWidth(1280);
   service.staffContext.mockResolvedValue({ role: 'management', buildings: [] });
 });
 
@@ -84,13 +84,13 @@ describe('the queue', () => {
     expect(rowNames()).toEqual(['طلب #1001، سارة، مُستلم']);
 
     service.staffRequests.mockResolvedValueOnce({ requests: [request(2), request(1)] });
-    press('تحديث');
+    await press('تحديث');
     await flush();
     expect(rowNames()).toEqual(['طلب #1002، سارة، مُستلم، جديد', 'طلب #1001، سارة، مُستلم']);
     expect(screen.getAllByText('جديد')).toHaveLength(1);
 
     service.staffRequests.mockResolvedValueOnce({ requests: [request(2), request(1)] });
-    press('تحديث');
+    await press('تحديث');
     await flush();
     expect(screen.queryByText('جديد')).not.toBeOnTheScreen();
   });
@@ -100,8 +100,8 @@ describe('the queue', () => {
       requests: [request(1), request(2, { owner_name: 'خالد', status: 'in_progress' })],
     });
     await renderScreen(StaffQueue);
-    fireEvent.changeText(screen.getByLabelText(SEARCH), 'خالد');
-    press('قيد المعالجة');
+    await fireEvent.changeText(screen.getByLabelText(SEARCH), 'خالد');
+    await press('قيد المعالجة');
     const shown = rowNames();
     expect(shown).toHaveLength(1);
 
@@ -134,7 +134,7 @@ describe('the queue', () => {
   test('a screen that has closed stops watching the page', async () => {
     service.staffRequests.mockResolvedValue({ requests: [] });
     const view = await renderScreen(StaffQueue);
-    view.unmount();
+    await view.unmount();
     expect(mockPage.returns.size).toBe(0);
     await minutePasses();
     expect(service.staffRequests).toHaveBeenCalledTimes(1);
@@ -159,7 +159,7 @@ describe('the deletion review', () => {
     expect(screen.getByLabelText('خالد', { exact: true })).toHaveTextContent(/جديد/);
 
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [deletion(2, 'خالد')] });
-    press('تحديث');
+    await press('تحديث');
     await flush();
     expect(screen.queryByText('جديد')).not.toBeOnTheScreen();
     expect(service.staffDeletionRequests).toHaveBeenCalledTimes(3);

@@ -36,7 +36,7 @@ const PROFILE = {
 
 const REQUEST = staffRequest();
 
-const type = (label: string, text: string) =>
+const type = async (label: string, text: string) =>
   fireEvent.changeText(screen.getByLabelText(label), text);
 const valueOf = (label: string) => screen.getByLabelText(label).props.value as string;
 const selected = (name: string) =>
@@ -62,7 +62,7 @@ const CASES: [string, Case][] = [
       path: '/staff',
       Screen: StaffQueue,
       serve: () => service.staffRequests.mockResolvedValue({ requests: [] }),
-      begin: () => type('ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة', 'سارة'),
+      begin: async () => type('ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة', 'سارة'),
       kept: () => expect(valueOf('ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة')).toBe('سارة'),
       loads: () => [service.staffRequests],
     },
@@ -73,9 +73,9 @@ const CASES: [string, Case][] = [
       path: '/staff/announcement/new',
       Screen: NewAnnouncement,
       serve: () => {},
-      begin: () => {
-        type('العنوان', 'انقطاع المياه');
-        fireEvent.press(screen.getByRole('button', { name: 'برج الريم' }));
+      begin: async () => {
+        await type('العنوان', 'انقطاع المياه');
+        await fireEvent.press(screen.getByRole('button', { name: 'برج الريم' }));
       },
       kept: () => {
         expect(valueOf('العنوان')).toBe('انقطاع المياه');
@@ -90,7 +90,7 @@ const CASES: [string, Case][] = [
       path: '/staff/directory',
       Screen: StaffDirectory,
       serve: () => service.staffDirectory.mockResolvedValue({ entries: [] }),
-      begin: () => type('اسم جهة الاتصال', 'حارس المبنى'),
+      begin: async () => type('اسم جهة الاتصال', 'حارس المبنى'),
       kept: () => expect(valueOf('اسم جهة الاتصال')).toBe('حارس المبنى'),
       loads: () => [service.staffDirectory],
     },
@@ -101,7 +101,7 @@ const CASES: [string, Case][] = [
       path: '/staff/documents',
       Screen: StaffDocuments,
       serve: () => service.staffDocuments.mockResolvedValue({ documents: [] }),
-      begin: () => type('اسم المستند', 'ضمان المصاعد'),
+      begin: async () => type('اسم المستند', 'ضمان المصاعد'),
       kept: () => expect(valueOf('اسم المستند')).toBe('ضمان المصاعد'),
       loads: () => [service.staffDocuments],
     },
@@ -112,9 +112,9 @@ const CASES: [string, Case][] = [
       path: '/staff/owner/new',
       Screen: NewOwner,
       serve: () => {},
-      begin: () => {
-        type('اسم المالك', 'سارة');
-        type('رقم الجوال', '0512345678');
+      begin: async () => {
+        await type('اسم المالك', 'سارة');
+        await type('رقم الجوال', '0512345678');
       },
       kept: () => {
         expect(valueOf('اسم المالك')).toBe('سارة');
@@ -133,7 +133,7 @@ const CASES: [string, Case][] = [
         service.staffRequest.mockResolvedValue(REQUEST);
         service.staffOwner.mockResolvedValue(PROFILE);
       },
-      begin: () => fireEvent.press(screen.getByRole('button', { name: 'قيد المعالجة' })),
+      begin: async () => fireEvent.press(screen.getByRole('button', { name: 'قيد المعالجة' })),
       kept: () => {
         expect(selected('قيد المعالجة')).toBe(true);
         expect(screen.getByRole('button', { name: 'حفظ التغييرات' })).toBeEnabled();
@@ -152,7 +152,7 @@ const CASES: [string, Case][] = [
         service.staffReissueInvitation.mockResolvedValue({ invite_token: 'tok' });
       },
       begin: async () => {
-        fireEvent.press(screen.getByRole('button', { name: 'دعوة جديدة' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'دعوة جديدة' }));
         await flush();
       },
       kept: () => expect(screen.getByText(/activate\?token=tok$/)).toBeTruthy(),
@@ -173,9 +173,9 @@ const CASES: [string, Case][] = [
           policies: [],
         }),
       begin: async () => {
-        fireEvent.press(screen.getByRole('button', { name: 'إضافة وحدة' }));
+        await fireEvent.press(screen.getByRole('button', { name: 'إضافة وحدة' }));
         await flush();
-        type('رقم الوحدة', 'B-7');
+        await type('رقم الوحدة', 'B-7');
       },
       kept: () => expect(valueOf('رقم الوحدة')).toBe('B-7'),
       loads: () => [service.staffOperations],
@@ -199,17 +199,17 @@ describe.each([
   ['wide to narrow', 1280, 600],
 ])('crossing the breakpoint, %s', (_, from, to) => {
   test.each(CASES)('%s survives', async (_name, c) => {
-    setWindowWidth(from);
+    await setWindowWidth(from);
     currentPath.current = c.path;
     service.staffContext.mockResolvedValue(CONTEXT);
     c.serve();
     await renderScreen(c.Screen, { params: c.params ?? {} });
     await c.begin();
     const before = c.loads().map((load) => load.mock.calls.length);
-    setWindowWidth(to);
+    await setWindowWidth(to);
     await flush();
     c.kept();
-    setWindowWidth(from);
+    await setWindowWidth(from);
     await flush();
     c.kept();
     expect(c.loads().map((load) => load.mock.calls.length)).toEqual(before);

@@ -19,17 +19,18 @@ import {
   silent,
   unauthenticated,
 } from './support';
+import { hostsWhere, nativeName } from './host';
 
 jest.mock('@/api/client', () => ({ api: { staffContext: jest.fn(), logout: jest.fn() } }));
 
 const staffContext = api.staffContext as jest.Mock;
 const logout = api.logout as jest.Mock;
 
-beforeEach(() => {
+beforeEach(async () => {
   resetRouter();
   staffContext.mockReset();
   logout.mockReset();
-  setWindowWidth(1280);
+  await setWindowWidth(1280);
 });
 
 const SIX = [
@@ -60,9 +61,9 @@ const selectedLabels = () =>
     .filter((link) => link.props.accessibilityState?.selected === true)
     .map(nameOf);
 
-function draw(path = '/staff') {
+async function draw(path = '/staff') {
   currentPath.current = path;
-  render(
+  await render(
     <StaffShell
       title="طلبات الصيانة"
       subtitle="مبنيان"
@@ -75,7 +76,7 @@ function draw(path = '/staff') {
 
 async function showShell(role: string, path = '/staff') {
   staffContext.mockResolvedValueOnce({ role, buildings: [] });
-  draw(path);
+  await draw(path);
   await flush();
 }
 
@@ -94,7 +95,7 @@ describe('the menu by role', () => {
     'a failed context keeps six entries, says nothing and stays',
     async (failure) => {
       staffContext.mockRejectedValueOnce(failure);
-      draw();
+      await draw();
       await flush();
       expect(menuLabels()).toEqual(SIX);
       expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
@@ -105,7 +106,7 @@ describe('the menu by role', () => {
   test('the management entries arrive with the answer, asked once', async () => {
     const answer = deferred<{ role: string; buildings: never[] }>();
     staffContext.mockReturnValueOnce(answer.promise);
-    draw();
+    await draw();
     expect(menuLabels()).toEqual(SIX);
     await settle(answer, { value: { role: 'management', buildings: [] } });
     expect(menuLabels()).toEqual(EIGHT);
@@ -130,8 +131,8 @@ describe('the selected entry', () => {
 
   test('pressing an entry pushes its path, the current one included', async () => {
     await showShell('management', '/staff/deletions');
-    fireEvent.press(screen.getByRole('link', { name: 'طلبات حذف الحساب' }));
-    fireEvent.press(screen.getByRole('link', { name: 'إضافة مالك' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'طلبات حذف الحساب' }));
+    await fireEvent.press(screen.getByRole('link', { name: 'إضافة مالك' }));
     expect(router.push.mock.calls).toEqual([['/staff/deletions'], ['/staff/owner/new']]);
   });
 });
@@ -142,7 +143,7 @@ describe('the two layouts', () => {
     [819, false],
     [820, true],
   ])('at %p wide the side menu is %p', async (width, side) => {
-    setWindowWidth(width);
+    await setWindowWidth(width);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية') !== null).toBe(side);
     expect(screen.getByText('إدارة المرافق')).toBeOnTheScreen();
@@ -154,10 +155,10 @@ describe('the two layouts', () => {
   });
 
   test('crossing the threshold switches the form at once', async () => {
-    setWindowWidth(819);
+    await setWindowWidth(819);
     await showShell('staff');
     expect(screen.queryByText('زرقد العقارية')).not.toBeOnTheScreen();
-    setWindowWidth(820);
+    await setWindowWidth(820);
     expect(screen.getByText('زرقد العقارية')).toBeOnTheScreen();
   });
 });
@@ -173,16 +174,22 @@ describe('the narrow strip brings the current entry into view', () => {
     // The first entry needs no scrolling; nothing goes below 0.
     ['/staff', 'طلبات الصيانة', 0, 132, 0],
   ])('on %p, %p', async (path, label, x, width, offset) => {
-    setWindowWidth(390);
+    await setWindowWidth(390);
     const scrollTo = jest.spyOn(ScrollView.prototype, 'scrollTo').mockImplementation(() => {});
     await showShell('management', path);
-    const strip = screen.UNSAFE_getAllByType(ScrollView).find((v) => v.props.horizontal)!;
-    fireEvent(strip, 'layout', layout(0, 360));
-    fireEvent(screen.getByRole('link', { name: label }), 'layout', layout(x, width));
+    const [strip] = hostsWhere(
+      (n) => nativeName(n) === 'RCTScrollView' && n.props.horizontal === true,
+    );
+    await fireEvent(strip, 'layout', layout(0, 360));
+    await fireEvent(screen.getByRole('link', { name: label }), 'layout', layout(x, width));
     expect(scrollTo).toHaveBeenLastCalledWith({ x: offset, animated: false });
     // Other entries laying out move nothing.
     scrollTo.mockClear();
-    fireEvent(screen.getByRole('link', { name: 'إدارة الدليل' }), 'layout', layout(3 * 138, 132));
+    await fireEvent(
+      screen.getByRole('link', { name: 'إدارة الدليل' }),
+      'layout',
+      layout(3 * 138, 132),
+    );
     expect(scrollTo).not.toHaveBeenCalled();
     scrollTo.mockRestore();
   });
@@ -190,10 +197,10 @@ describe('the narrow strip brings the current entry into view', () => {
 
 describe('sign-out', () => {
   test.each([819, 1280])('succeeds at %p wide: the login replaces the console', async (width) => {
-    setWindowWidth(width);
+    await setWindowWidth(width);
     await showShell('staff');
     logout.mockResolvedValueOnce(undefined);
-    press('تسجيل الخروج من جميع الأجهزة');
+    await press('تسجيل الخروج من جميع الأجهزة');
     await flush();
     expect(router.replace).toHaveBeenCalledWith('/login');
   });
@@ -205,23 +212,24 @@ describe('sign-out', () => {
   ])('fails with %p: the alert says %p and the user stays', async (failure, text) => {
     await showShell('staff');
     logout.mockRejectedValueOnce(failure);
-    press('تسجيل الخروج من جميع الأجهزة');
+    await press('تسجيل الخروج من جميع الأجهزة');
     await flush();
-    expect(within(screen.getByRole('alert')).getByText(text)).toBeOnTheScreen();
+    // The alert is the text itself, which `within` does not count as inside it.
+    expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(router.replace).not.toHaveBeenCalled();
   });
 
   test('a second try clears the last error first and stays pressable while it runs', async () => {
     await showShell('staff');
     logout.mockRejectedValueOnce(offline);
-    press('تسجيل الخروج من جميع الأجهزة');
+    await press('تسجيل الخروج من جميع الأجهزة');
     await flush();
     const second = deferred<void>();
     logout.mockReturnValueOnce(second.promise);
-    press('تسجيل الخروج من جميع الأجهزة');
+    await press('تسجيل الخروج من جميع الأجهزة');
     expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
     logout.mockResolvedValueOnce(undefined);
-    press('تسجيل الخروج من جميع الأجهزة');
+    await press('تسجيل الخروج من جميع الأجهزة');
     expect(logout).toHaveBeenCalledTimes(3);
     await settle(second, { value: undefined });
     expect(router.replace).toHaveBeenCalledWith('/login');

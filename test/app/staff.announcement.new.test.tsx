@@ -37,9 +37,9 @@ const publish = () => screen.getByRole('button', { name: 'نشر الآن' });
 const draft = () => screen.getByRole('button', { name: 'حفظ كمسودة' });
 const chip = (name: string) => screen.getByRole('button', { name });
 
-function fill(title: string, body: string) {
-  fireEvent.changeText(screen.getByLabelText('العنوان'), title);
-  fireEvent.changeText(screen.getByLabelText('نص الإعلان'), body);
+async function fill(title: string, body: string) {
+  await fireEvent.changeText(screen.getByLabelText('العنوان'), title);
+  await fireEvent.changeText(screen.getByLabelText('نص الإعلان'), body);
 }
 
 describeStaffContextLoad(NewAnnouncement, [
@@ -61,11 +61,11 @@ describe('the form', () => {
   test('staff: no all-buildings chip, and no send until a building is chosen', async () => {
     await showForm('staff');
     expect(screen.queryByRole('button', { name: 'كل المباني' })).not.toBeOnTheScreen();
-    fill('انقطاع المياه', 'غدًا من 9 إلى 12');
+    await fill('انقطاع المياه', 'غدًا من 9 إلى 12');
     expect(publish()).toBeDisabled();
     expect(draft()).toBeDisabled();
-    fireEvent.press(chip('برج الريم'));
-    fireEvent.press(chip('برج الريم'));
+    await fireEvent.press(chip('برج الريم'));
+    await fireEvent.press(chip('برج الريم'));
     expect(chip('برج الريم')).toBeSelected();
     expect(publish()).toBeEnabled();
     expect(draft()).toBeEnabled();
@@ -74,22 +74,22 @@ describe('the form', () => {
   test('management: all buildings from the start, sent as null; a building chip narrows it', async () => {
     await showForm('management');
     expect(chip('كل المباني')).toBeSelected();
-    fill('صيانة المصاعد', 'الأحد');
+    await fill('صيانة المصاعد', 'الأحد');
     expect(publish()).toBeEnabled();
     service.staffPublishAnnouncement.mockResolvedValue(undefined);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(service.staffPublishAnnouncement).toHaveBeenLastCalledWith(
       expect.objectContaining({ building_id: null }),
     );
-    fireEvent.press(chip('برج الندى'));
+    await fireEvent.press(chip('برج الندى'));
     expect(chip('كل المباني')).not.toBeSelected();
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(service.staffPublishAnnouncement).toHaveBeenLastCalledWith(
       expect.objectContaining({ building_id: 1 }),
     );
-    fireEvent.press(chip('كل المباني'));
+    await fireEvent.press(chip('كل المباني'));
     expect(chip('برج الندى')).not.toBeSelected();
   });
 
@@ -98,7 +98,7 @@ describe('the form', () => {
     ['a blank body', 'عنوان', ' \n '],
   ])('%s keeps both buttons disabled', async (_, title, body) => {
     await showForm('management');
-    fill(title, body);
+    await fill(title, body);
     expect(publish()).toBeDisabled();
     expect(draft()).toBeDisabled();
   });
@@ -107,17 +107,17 @@ describe('the form', () => {
     await showForm('management');
     const box = screen.getByRole('checkbox', { name: 'إعلان مهم' });
     expect(box).not.toBeChecked();
-    fireEvent.press(box);
+    await fireEvent.press(box);
     expect(box).toBeChecked();
     // The tick is drawn, and kept out of what is read aloud: the box says it is checked.
     expect(screen.getByText('✓', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(screen.queryByText('✓')).not.toBeOnTheScreen();
-    fireEvent.press(box);
+    await fireEvent.press(box);
     expect(box).not.toBeChecked();
-    fireEvent.press(box);
-    fill('  تنبيه  ', '  نص الإعلان  ');
+    await fireEvent.press(box);
+    await fill('  تنبيه  ', '  نص الإعلان  ');
     service.staffPublishAnnouncement.mockResolvedValue(undefined);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(service.staffPublishAnnouncement).toHaveBeenCalledWith({
       building_id: null,
@@ -132,14 +132,16 @@ describe('the form', () => {
 describe('sending', () => {
   test('publish: the notice, every field kept, and a second press sends a second one', async () => {
     await showForm();
-    fireEvent.press(chip('برج الندى'));
-    fill('انقطاع المياه', 'غدًا');
+    await fireEvent.press(chip('برج الندى'));
+    await fill('انقطاع المياه', 'غدًا');
     const sent = deferred<void>();
     service.staffPublishAnnouncement.mockReturnValueOnce(sent.promise);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     // One press, one announcement: busy primary, disabled secondary.
-    expect(screen.getByRole('button', { name: /جار/ })).toBeDisabled();
+    const publishing = screen.getByRole('button', { name: 'نشر الآن' });
+    expect(publishing).toHaveTextContent(/جار/);
+    expect(publishing).toBeDisabled();
     expect(draft()).toBeDisabled();
     await settle(sent, { value: undefined });
     expect(screen.getByText('تم نشر الإعلان داخل التطبيق.')).toBeOnTheScreen();
@@ -147,17 +149,17 @@ describe('sending', () => {
     expect(chip('برج الندى')).toBeSelected();
     expect(router.replace).not.toHaveBeenCalled();
     service.staffPublishAnnouncement.mockResolvedValueOnce(undefined);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(service.staffPublishAnnouncement).toHaveBeenCalledTimes(2);
   });
 
   test('a draft goes with publish false and returns to the queue', async () => {
     await showForm();
-    fireEvent.press(chip('برج الندى'));
-    fill('مسودة', 'نص');
+    await fireEvent.press(chip('برج الندى'));
+    await fill('مسودة', 'نص');
     service.staffPublishAnnouncement.mockResolvedValueOnce(undefined);
-    press('حفظ كمسودة');
+    await press('حفظ كمسودة');
     await flush();
     expect(service.staffPublishAnnouncement).toHaveBeenCalledWith(
       expect.objectContaining({ publish: false, building_id: 1 }),
@@ -172,10 +174,10 @@ describe('sending', () => {
     ['a 401 as text, without leaving', unauthenticated, 'بيانات الدخول غير صحيحة.'],
   ])('a refusal shows %s and keeps the form', async (_, failure, text) => {
     await showForm();
-    fireEvent.press(chip('برج الريم'));
-    fill('عنوان', 'نص');
+    await fireEvent.press(chip('برج الريم'));
+    await fill('عنوان', 'نص');
     service.staffPublishAnnouncement.mockRejectedValueOnce(failure);
-    press('حفظ كمسودة');
+    await press('حفظ كمسودة');
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
@@ -186,18 +188,18 @@ describe('sending', () => {
 
   test('a new send clears the last notice and the last failure', async () => {
     await showForm();
-    fireEvent.press(chip('برج الندى'));
-    fill('عنوان', 'نص');
+    await fireEvent.press(chip('برج الندى'));
+    await fill('عنوان', 'نص');
     service.staffPublishAnnouncement.mockResolvedValueOnce(undefined);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     service.staffPublishAnnouncement.mockRejectedValueOnce(offline);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(screen.queryByText('تم نشر الإعلان داخل التطبيق.')).not.toBeOnTheScreen();
     expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     service.staffPublishAnnouncement.mockResolvedValueOnce(undefined);
-    press('نشر الآن');
+    await press('نشر الآن');
     await flush();
     expect(screen.queryByText('لا يوجد اتصال بالإنترنت.')).not.toBeOnTheScreen();
   });

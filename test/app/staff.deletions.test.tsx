@@ -68,7 +68,7 @@ describe('loading', () => {
     await renderScreen(DeletionRequests);
     expect(screen.getByText(text)).toBeOnTheScreen();
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [PENDING] });
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(row('سارة القحطاني')).toBeOnTheScreen();
   });
@@ -117,12 +117,12 @@ describe('rows', () => {
 
 describe.each(FACES)('review steps (%s)', (face) => {
   beforeEach(() => useFace(face));
-  const step = (name: string, label: string) =>
+  const step = async (name: string, label: string) =>
     fireEvent.press(within(row(name)).getByRole('button', { name: label }));
 
   test('each step asks first, titled with the step and naming the owner; cancel sends nothing', async () => {
     await show([PENDING, APPROVED]);
-    step('سارة القحطاني', 'رفض الطلب');
+    await step('سارة القحطاني', 'رفض الطلب');
     expect(openDialog()).toEqual(['رفض الطلب', 'سارة القحطاني', 'إلغاء', 'تأكيد']);
     await answer('cancel');
     expect(service.staffProcessDeletion).not.toHaveBeenCalled();
@@ -131,7 +131,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
 
   test('approve, then the reloaded row offers only completion', async () => {
     await show([PENDING]);
-    step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
+    await step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
     service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockResolvedValueOnce({
       requests: [{ ...PENDING, status: 'approved' }],
@@ -147,7 +147,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
     ['خالد العتيبي', 'إكمال إزالة الهوية', 'complete'],
   ])('%s: %s sends %p, then loads again', async (name, label, action) => {
     await show([PENDING, APPROVED]);
-    step(name, label);
+    await step(name, label);
     const target = name === 'خالد العتيبي' ? APPROVED : PENDING;
     service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [PENDING, APPROVED] });
@@ -159,7 +159,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
   // The answer of a step is not read, whatever it holds: the reload tells.
   test('a success that answers another state still reloads, with no failure shown', async () => {
     await show([PENDING]);
-    step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
+    await step('سارة القحطاني', 'اعتماد وإيقاف الحساب');
     service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockResolvedValueOnce({ requests: [APPROVED] });
     await answer('confirm');
@@ -174,7 +174,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
     ['a 401 as text, staying', unauthenticated, 'بيانات الدخول غير صحيحة.'],
   ])('a refused step shows %s over the list', async (_, failure, text) => {
     await show([PENDING]);
-    step('سارة القحطاني', 'رفض الطلب');
+    await step('سارة القحطاني', 'رفض الطلب');
     service.staffProcessDeletion.mockRejectedValueOnce(failure);
     await answer('confirm');
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -184,7 +184,7 @@ describe.each(FACES)('review steps (%s)', (face) => {
 
   test('a later failed load keeps the list under its text', async () => {
     await show([PENDING]);
-    step('سارة القحطاني', 'رفض الطلب');
+    await step('سارة القحطاني', 'رفض الطلب');
     service.staffProcessDeletion.mockResolvedValueOnce(undefined);
     service.staffDeletionRequests.mockRejectedValueOnce(silent);
     await answer('confirm');

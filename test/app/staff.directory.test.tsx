@@ -67,13 +67,13 @@ async function show(entries: DirectoryEntry[] = [SECURITY, MAIL]) {
 const save = () => screen.getByRole('button', { name: 'حفظ' });
 const chip = (name: string) => screen.getByRole('button', { name });
 const row = (label: string) => screen.getByLabelText(label, { exact: true });
-const inRow = (label: string, button: string) =>
+const inRow = async (label: string, button: string) =>
   fireEvent.press(within(row(label)).getByRole('button', { name: button }));
 const field = (label: string) => screen.getByLabelText(label);
 
-function fill(label: string, value: string) {
-  fireEvent.changeText(field('اسم جهة الاتصال'), label);
-  fireEvent.changeText(field('رقم الجوال أو النص'), value);
+async function fill(label: string, value: string) {
+  await fireEvent.changeText(field('اسم جهة الاتصال'), label);
+  await fireEvent.changeText(field('رقم الجوال أو النص'), value);
 }
 
 describe('loading', () => {
@@ -90,7 +90,7 @@ describe('loading', () => {
     expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     expect(screen.queryAllByRole('link')).toHaveLength(0);
     service.staffDirectory.mockResolvedValueOnce({ entries: [SECURITY] });
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(service.staffContext).toHaveBeenCalledTimes(3); // the screen twice, the shell once
     expect(row('الأمن')).toBeOnTheScreen();
@@ -131,12 +131,12 @@ describe('the page', () => {
 describe('adding and editing', () => {
   test('a new entry: trimmed, sort order 0, any value for any type; then the empty form and the notice', async () => {
     await show();
-    fireEvent.press(chip('برج الريم'));
-    fill('  البواب  ', '  door@example.com ');
-    fireEvent.press(screen.getByRole('checkbox', { name: 'جهة طوارئ خاصة بالمبنى' }));
+    await fireEvent.press(chip('برج الريم'));
+    await fill('  البواب  ', '  door@example.com ');
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'جهة طوارئ خاصة بالمبنى' }));
     expect(save()).toBeEnabled();
     service.staffCreateDirectoryEntry.mockResolvedValueOnce(undefined);
-    press('حفظ');
+    await press('حفظ');
     await flush();
     expect(service.staffCreateDirectoryEntry).toHaveBeenCalledWith({
       building_id: 2,
@@ -160,24 +160,24 @@ describe('adding and editing', () => {
     ['a blank value', 'برج الندى', 'الأمن', '  '],
   ])('%s keeps save disabled', async (_, building, label, value) => {
     await show();
-    if (building) fireEvent.press(chip(building));
-    fill(label, value);
+    if (building) await fireEvent.press(chip(building));
+    await fill(label, value);
     expect(save()).toBeDisabled();
   });
 
   test('edit fills the form and keeps the stored sort order; the building cannot change', async () => {
     await show();
-    inRow('الاستقبال', 'تعديل');
+    await inRow('الاستقبال', 'تعديل');
     expect(screen.getByRole('heading', { name: 'تعديل جهة الاتصال' })).toBeOnTheScreen();
     expect(field('رقم الجوال أو النص').props.value).toBe('desk@example.com');
     expect(chip('بريد إلكتروني')).toBeSelected();
     expect(screen.getByRole('checkbox', { name: 'جهة طوارئ خاصة بالمبنى' })).toBeChecked();
-    fireEvent.press(chip('برج الندى'));
+    await fireEvent.press(chip('برج الندى'));
     expect(chip('برج الريم')).toBeSelected();
     expect(chip('برج الندى')).not.toBeSelected();
-    fireEvent.press(chip('واتساب'));
+    await fireEvent.press(chip('واتساب'));
     service.staffUpdateDirectoryEntry.mockResolvedValueOnce(undefined);
-    press('حفظ');
+    await press('حفظ');
     await flush();
     expect(service.staffUpdateDirectoryEntry).toHaveBeenCalledWith(11, {
       building_id: 2,
@@ -192,13 +192,13 @@ describe('adding and editing', () => {
 
   test('cancel puts back the empty form and keeps the notice', async () => {
     await show();
-    fireEvent.press(chip('برج الندى'));
-    fill('أ', 'ب');
+    await fireEvent.press(chip('برج الندى'));
+    await fill('أ', 'ب');
     service.staffCreateDirectoryEntry.mockResolvedValueOnce(undefined);
-    press('حفظ');
+    await press('حفظ');
     await flush();
-    inRow('الأمن', 'تعديل');
-    press('إلغاء');
+    await inRow('الأمن', 'تعديل');
+    await press('إلغاء');
     expect(screen.getByRole('heading', { name: 'إضافة جهة اتصال' })).toBeOnTheScreen();
     expect(field('اسم جهة الاتصال').props.value).toBe('');
     expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeOnTheScreen();
@@ -210,10 +210,10 @@ describe('adding and editing', () => {
     ['a 401 as text', unauthenticated, 'بيانات الدخول غير صحيحة.'],
   ])('a refused save shows %s and keeps the form', async (_, failure, text) => {
     await show();
-    inRow('الأمن', 'تعديل');
-    fireEvent.changeText(field('اسم جهة الاتصال'), 'الأمن الليلي');
+    await inRow('الأمن', 'تعديل');
+    await fireEvent.changeText(field('اسم جهة الاتصال'), 'الأمن الليلي');
     service.staffUpdateDirectoryEntry.mockRejectedValueOnce(failure);
-    press('حفظ');
+    await press('حفظ');
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
@@ -223,11 +223,11 @@ describe('adding and editing', () => {
 
   test('a later failed load keeps the list and shows its text inline', async () => {
     await show();
-    fireEvent.press(chip('برج الندى'));
-    fill('أ', 'ب');
+    await fireEvent.press(chip('برج الندى'));
+    await fill('أ', 'ب');
     service.staffCreateDirectoryEntry.mockResolvedValueOnce(undefined);
     service.staffDirectory.mockRejectedValueOnce(offline);
-    press('حفظ');
+    await press('حفظ');
     await flush();
     expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
     expect(row('الأمن')).toBeOnTheScreen();
@@ -239,7 +239,7 @@ describe.each(FACES)('deleting (%s)', (face) => {
 
   test('asks first; cancel sends nothing', async () => {
     await show();
-    inRow('الأمن', 'حذف');
+    await inRow('الأمن', 'حذف');
     expect(openDialog()).toEqual([
       'حذف',
       'ستختفي جهة الاتصال من التطبيق، ويمكن استعادتها من قاعدة البيانات.',
@@ -253,8 +253,8 @@ describe.each(FACES)('deleting (%s)', (face) => {
 
   test('confirmed: deleting the entry being edited empties the form, then the list loads', async () => {
     await show();
-    inRow('الأمن', 'تعديل');
-    inRow('الأمن', 'حذف');
+    await inRow('الأمن', 'تعديل');
+    await inRow('الأمن', 'حذف');
     service.staffDeleteDirectoryEntry.mockResolvedValueOnce(undefined);
     service.staffDirectory.mockResolvedValueOnce({ entries: [MAIL] });
     await answer('confirm');
@@ -265,13 +265,13 @@ describe.each(FACES)('deleting (%s)', (face) => {
 
   test('a deletion after a save takes the save notice away', async () => {
     await show();
-    fill('البواب', '0500000009');
-    fireEvent.press(chip('برج الندى'));
+    await fill('البواب', '0500000009');
+    await fireEvent.press(chip('برج الندى'));
     service.staffCreateDirectoryEntry.mockResolvedValueOnce(undefined);
-    press('حفظ');
+    await press('حفظ');
     await flush();
     expect(screen.getByText('تم حفظ جهة الاتصال.')).toBeOnTheScreen();
-    inRow('الاستقبال', 'حذف');
+    await inRow('الاستقبال', 'حذف');
     service.staffDeleteDirectoryEntry.mockResolvedValueOnce(undefined);
     service.staffDirectory.mockResolvedValueOnce({ entries: [SECURITY] });
     await answer('confirm');
@@ -280,8 +280,8 @@ describe.each(FACES)('deleting (%s)', (face) => {
 
   test('deleting another entry leaves the form; a failure shows its text and keeps the list', async () => {
     await show();
-    inRow('الأمن', 'تعديل');
-    inRow('الاستقبال', 'حذف');
+    await inRow('الأمن', 'تعديل');
+    await inRow('الاستقبال', 'حذف');
     service.staffDeleteDirectoryEntry.mockRejectedValueOnce({
       code: 'not_found',
       message_ar: 'غير موجود.',

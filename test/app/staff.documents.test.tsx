@@ -99,13 +99,13 @@ async function picking() {
 
 async function pick(result: unknown) {
   getDocument.mockResolvedValueOnce(result);
-  press('اختيار ملف PDF');
+  await press('اختيار ملف PDF');
   await picking();
 }
 
 async function readyForm() {
-  fireEvent.press(button('برج الندى'));
-  fireEvent.changeText(screen.getByLabelText('اسم المستند'), '  ضمان المصاعد  ');
+  await fireEvent.press(button('برج الندى'));
+  await fireEvent.changeText(screen.getByLabelText('اسم المستند'), '  ضمان المصاعد  ');
   await pick(picked(pdf()));
 }
 
@@ -123,7 +123,7 @@ describe('loading', () => {
     await renderScreen(StaffDocuments);
     expect(screen.getByText(GENERIC)).toBeOnTheScreen();
     service.staffDocuments.mockResolvedValueOnce({ documents: DOCS });
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.getByRole('heading', { name: 'إدارة المستندات' })).toBeOnTheScreen();
     expect(screen.getByText('PDF · حد أقصى 10 MB')).toBeOnTheScreen();
@@ -150,12 +150,12 @@ describe('the form', () => {
 
   test('the scope appears with a building, and another building resets it', async () => {
     await show();
-    fireEvent.press(button('برج الندى'));
+    await fireEvent.press(button('برج الندى'));
     expect(button('مستند المبنى')).toBeSelected();
-    fireEvent.press(button('الوحدة A-102'));
+    await fireEvent.press(button('الوحدة A-102'));
     expect(button('الوحدة A-102')).toBeSelected();
     expect(button('مستند المبنى')).not.toBeSelected();
-    fireEvent.press(button('برج الريم'));
+    await fireEvent.press(button('برج الريم'));
     expect(button('مستند المبنى')).toBeSelected();
     expect(screen.queryByRole('button', { name: 'الوحدة A-102' })).not.toBeOnTheScreen();
   });
@@ -164,17 +164,17 @@ describe('the form', () => {
     await show();
     await pick(picked(pdf()));
     expect(uploadButton()).toBeDisabled();
-    fireEvent.press(button('برج الريم'));
-    fireEvent.changeText(screen.getByLabelText('اسم المستند'), '   ');
+    await fireEvent.press(button('برج الريم'));
+    await fireEvent.changeText(screen.getByLabelText('اسم المستند'), '   ');
     expect(uploadButton()).toBeDisabled();
-    fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
+    await fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
     expect(uploadButton()).toBeEnabled();
   });
 
   test('no buildings: no chips and never ready', async () => {
     await show({ role: 'staff', buildings: [] }, []);
     expect(screen.getByText('لا توجد مستندات ضمن المباني المعيّنة لك.')).toBeOnTheScreen();
-    fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
+    await fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
     await pick(picked(pdf()));
     expect(uploadButton()).toBeDisabled();
   });
@@ -224,7 +224,7 @@ describe('picking', () => {
     await show();
     await pick(picked(pdf()));
     getDocument.mockRejectedValueOnce(new Error('busy'));
-    press('اختيار ملف PDF');
+    await press('اختيار ملف PDF');
     await picking();
     expect(screen.getByText(PICK_FAILED)).toBeOnTheScreen();
     await pick(cancelled);
@@ -234,12 +234,12 @@ describe('picking', () => {
 
   test('while the picker is open: its own label, and neither button takes a press', async () => {
     await show();
-    fireEvent.press(button('برج الندى'));
-    fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
+    await fireEvent.press(button('برج الندى'));
+    await fireEvent.changeText(screen.getByLabelText('اسم المستند'), 'عقد');
     await pick(picked(pdf()));
     const open = deferred<unknown>();
     getDocument.mockReturnValueOnce(open.promise);
-    press('اختيار ملف PDF');
+    await press('اختيار ملف PDF');
     await picking();
     expect(button('جارٍ اختيار الملف…')).toBeDisabled();
     expect(uploadButton()).toBeDisabled();
@@ -252,11 +252,11 @@ describe('uploading', () => {
   test('sends the trimmed title and the checked file; then the form resets but the building', async () => {
     await show();
     await readyForm();
-    fireEvent.press(button('الوحدة A-101'));
-    fireEvent.press(button('ضمان'));
+    await fireEvent.press(button('الوحدة A-101'));
+    await fireEvent.press(button('ضمان'));
     const sent = deferred<void>();
     service.staffUploadDocument.mockReturnValueOnce(sent.promise);
-    press('رفع مستند');
+    await press('رفع مستند');
     await flush();
     expect(service.staffUploadDocument).toHaveBeenCalledWith(
       1,
@@ -307,10 +307,10 @@ describe('uploading', () => {
   ])('a failed upload shows %s and keeps every field', async (_, failure, text) => {
     await show();
     await readyForm();
-    fireEvent.press(button('الوحدة A-102'));
-    fireEvent.press(button('عقد'));
+    await fireEvent.press(button('الوحدة A-102'));
+    await fireEvent.press(button('عقد'));
     service.staffUploadDocument.mockRejectedValueOnce(failure);
-    press('رفع مستند');
+    await press('رفع مستند');
     await flush();
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(router.replace).not.toHaveBeenCalled();
@@ -326,14 +326,14 @@ describe('uploading', () => {
 
 describe.each(FACES)('withdrawing (%s)', (face) => {
   beforeEach(() => useFace(face));
-  const withdraw = (title: string) =>
+  const withdraw = async (title: string) =>
     fireEvent.press(
       within(screen.getByLabelText(title, { exact: true })).getByRole('button', { name: 'حذف' }),
     );
 
   test('asks first; cancel sends nothing', async () => {
     await show();
-    withdraw('ضمان المطبخ');
+    await withdraw('ضمان المطبخ');
     expect(openDialog()).toEqual([
       'حذف',
       'سيختفي المستند من التطبيق، ويمكن استعادته من قاعدة البيانات.',
@@ -346,7 +346,7 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
 
   test('confirmed: the document is withdrawn and the list loads again', async () => {
     await show();
-    withdraw('ضمان المطبخ');
+    await withdraw('ضمان المطبخ');
     service.staffDeleteDocument.mockResolvedValueOnce(undefined);
     service.staffDocuments.mockResolvedValueOnce({ documents: [DOCS[0]] });
     await answer('confirm');
@@ -356,7 +356,7 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
 
   test('a failed withdrawal shows its text and does not reload', async () => {
     await show();
-    withdraw('عقد الصيانة');
+    await withdraw('عقد الصيانة');
     service.staffDeleteDocument.mockRejectedValueOnce(offline);
     await answer('confirm');
     expect(screen.getByText('لا يوجد اتصال بالإنترنت.')).toBeOnTheScreen();
@@ -366,10 +366,10 @@ describe.each(FACES)('withdrawing (%s)', (face) => {
 
   test('a withdrawal that goes through after a failed one clears its text', async () => {
     await show();
-    withdraw('عقد الصيانة');
+    await withdraw('عقد الصيانة');
     service.staffDeleteDocument.mockRejectedValueOnce(offline);
     await answer('confirm');
-    withdraw('عقد الصيانة');
+    await withdraw('عقد الصيانة');
     service.staffDeleteDocument.mockResolvedValueOnce(undefined);
     await answer('confirm');
     expect(screen.queryByText('لا يوجد اتصال بالإنترنت.')).toBeNull();

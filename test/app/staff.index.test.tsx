@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { FlatList } from 'react-native';
 
 import type { StaffContext, StaffRequest } from '@/api/records';
 import StaffQueue from '@/app/staff/index';
@@ -22,6 +21,7 @@ import {
   textsInOrder,
   unauthenticated,
 } from './support';
+import { nativeName, theHost } from './host';
 
 /** A unit label as the console isolates it inside an Arabic line. */
 const iso = (label: string) => `\u2068${label}\u2069`;
@@ -65,10 +65,10 @@ const request = (extra: Partial<StaffRequest> = {}): StaffRequest => {
 beforeAll(() => jest.useFakeTimers());
 afterAll(() => jest.useRealTimers());
 
-beforeEach(() => {
+beforeEach(async () => {
   nextId = 1;
   currentPath.current = '/staff';
-  setWindowWidth(1280);
+  await setWindowWidth(1280);
 });
 
 async function showQueue(rows: StaffRequest[], ctx: StaffContext = context()) {
@@ -93,8 +93,8 @@ describe('loading', () => {
     expect(screen.getByRole('progressbar')).toBeOnTheScreen();
     expect(screen.queryByText(/ طلب$/)).not.toBeOnTheScreen();
     expect(screen.queryByText('مبنيان')).not.toBeOnTheScreen();
-    fireEvent.changeText(search(), 'سارة');
-    press('المكتملة');
+    await fireEvent.changeText(search(), 'سارة');
+    await press('المكتملة');
     expect(screen.getByRole('button', { name: 'المكتملة' })).toBeSelected();
     await settle(answer, { value: { requests: [request(), request({ status: 'completed' })] } });
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
@@ -112,7 +112,7 @@ describe('loading', () => {
     expect(screen.queryByRole('progressbar')).not.toBeOnTheScreen();
     expect(metrics(0, 0, 0)).toBe(true);
     service.staffRequests.mockResolvedValueOnce({ requests: [request()] });
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(rows()).toHaveLength(1);
     expect(screen.queryByText(GENERIC)).not.toBeOnTheScreen();
@@ -163,10 +163,10 @@ describe('counts, chips and search', () => {
     // 30 open; of them, those at 3 days or more: ages 3 and 4 of each five, less the completed.
     const overdue = list.filter((r) => r.status !== 'completed' && r.age_days >= 3).length;
     expect(metrics(30, overdue, 40)).toBe(true);
-    press('المكتملة');
+    await press('المكتملة');
     expect(screen.getByText('10 طلب')).toBeOnTheScreen();
     expect(metrics(30, overdue, 40)).toBe(true);
-    fireEvent.changeText(search(), 'لا أحد');
+    await fireEvent.changeText(search(), 'لا أحد');
     expect(metrics(30, overdue, 40)).toBe(true);
     expect(service.staffRequests).toHaveBeenCalledTimes(1);
   });
@@ -181,8 +181,8 @@ describe('counts, chips and search', () => {
     ],
   ])('%s says so', async (_name, chip, query, text) => {
     await showQueue([request(), request({ status: 'in_progress' })]);
-    press(chip);
-    fireEvent.changeText(search(), query);
+    await press(chip);
+    await fireEvent.changeText(search(), query);
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(screen.getByText('0 طلب')).toBeOnTheScreen();
   });
@@ -193,19 +193,19 @@ describe('counts, chips and search', () => {
       request({ owner_name: 'محمد الشهري', ref: 2042 }),
       request({ owner_name: 'أحمد', status: 'completed' }),
     ]);
-    fireEvent.changeText(search(), 'مُحَمَّد');
+    await fireEvent.changeText(search(), 'مُحَمَّد');
     expect(rows()).toHaveLength(2);
-    fireEvent.changeText(search(), '١٠٤٢ مـحمد');
+    await fireEvent.changeText(search(), '١٠٤٢ مـحمد');
     expect(rows().map((r) => r.props.accessibilityLabel)).toEqual([
       'طلب #1042، محمد العتيبي، مُستلم',
     ]);
-    fireEvent.changeText(search(), 'احمد');
+    await fireEvent.changeText(search(), 'احمد');
     expect(rows()).toHaveLength(0);
     // Android fields have no clear button of their own: the screen gives one.
-    press('مسح البحث');
+    await press('مسح البحث');
     expect(search().props.value).toBe('');
     expect(screen.queryByRole('button', { name: 'مسح البحث' })).not.toBeOnTheScreen();
-    press('كل الطلبات');
+    await press('كل الطلبات');
     expect(rows()).toHaveLength(3);
   });
 });
@@ -258,12 +258,12 @@ describe('rows', () => {
 
   test('pressing a row opens its request; the header action opens the invitation', async () => {
     await showQueue([request({ id: 55 } as Partial<StaffRequest>)]);
-    fireEvent.press(rows()[0]);
+    await fireEvent.press(rows()[0]);
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/staff/request/[id]',
       params: { id: '55' },
     });
-    press('إضافة مالك');
+    await press('إضافة مالك');
     expect(router.push).toHaveBeenLastCalledWith('/staff/owner/new');
   });
 
@@ -282,7 +282,7 @@ describe('rows', () => {
   ])(
     'at a window %p wide and font scale %p a row is %p high',
     async (width, scale, height, wide) => {
-      setWindowWidth(width, 900, scale);
+      await setWindowWidth(width, 900, scale);
       await showQueue([request(), request({ id: 56, ref: 1043 })]);
       const style = [rows()[0].props.style].flat(Infinity) as {
         height?: number;
@@ -290,7 +290,9 @@ describe('rows', () => {
       }[];
       expect(style.map((s) => s?.height).filter(Boolean)).toEqual([height]);
       expect(style.some((s) => s?.flexDirection === 'row')).toBe(wide);
-      const list = screen.UNSAFE_getByType(FlatList);
+      const list = theHost(
+        (n) => nativeName(n) === 'RCTScrollView' && n.props.getItemLayout != null,
+      );
       expect(list.props.getItemLayout(null, 1)).toEqual({
         length: height,
         offset: height,

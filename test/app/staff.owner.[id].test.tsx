@@ -18,6 +18,7 @@ import {
   silent,
   unauthenticated,
 } from './support';
+import { hostParent } from './host';
 
 jest.mock('@/components/staff/shareText', () => ({ shareText: jest.fn(async () => 'shared') }));
 
@@ -55,7 +56,7 @@ async function show(profile: OwnerProfile) {
 }
 
 test('the profile: name, units, number in its local form, and the WhatsApp chat', async () => {
-  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
   await show(
     owner({ units: [unit(1, { open_requests: 1 }), unit(2), unit(3, { open_requests: 14 })] }),
   );
@@ -75,7 +76,7 @@ test('the profile: name, units, number in its local form, and the WhatsApp chat'
   ).toBe(true);
   // The queue entry of the menu stays the current one.
   expect(screen.getByRole('link', { name: 'طلبات الصيانة' })).toBeSelected();
-  press('تواصل مع المالك');
+  await press('تواصل مع المالك');
   expect(open).toHaveBeenCalledWith('https://wa.me/966501234567');
   open.mockRestore();
 });
@@ -83,7 +84,7 @@ test('the profile: name, units, number in its local form, and the WhatsApp chat'
 test('a chat that cannot be opened shows nothing', async () => {
   const open = jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('no app'));
   await show(owner());
-  press('تواصل مع المالك');
+  await press('تواصل مع المالك');
   await Promise.resolve();
   expect(screen.queryByRole('alert')).not.toBeOnTheScreen();
   open.mockRestore();
@@ -106,8 +107,8 @@ test.each([
 test('a unit without a type shows an empty second line; a number of another form shows as it is', async () => {
   await show(owner({ phone_e164: '+201001234567', units: [unit(1, { type_ar: '' })] }));
   expect(screen.getByText(`${FSI}+201001234567${PDI}`)).toBeOnTheScreen();
-  const line = screen.getByText(`برج الندى · ${iso('A-1')}`).parent?.parent;
-  expect(within(line!).queryByText('شقة')).not.toBeOnTheScreen();
+  const line = hostParent(screen.getByText(`برج الندى · ${iso('A-1')}`));
+  expect(within(line).queryByText('شقة')).not.toBeOnTheScreen();
 });
 
 test('a failed load: the panel and its retry; a 401 goes to sign-in', async () => {
@@ -116,7 +117,7 @@ test('a failed load: the panel and its retry; a 401 goes to sign-in', async () =
   expect(screen.getByText(GENERIC)).toBeOnTheScreen();
   expect(screen.getByRole('heading', { name: 'ملف المالك' })).toBeOnTheScreen();
   service.staffOwner.mockRejectedValueOnce(unauthenticated);
-  fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'إعادة المحاولة' }));
   await flush();
   expect(router.replace).toHaveBeenCalledWith('/login');
 });
@@ -136,19 +137,19 @@ describe('a new invitation', () => {
   test('gives the invitation screen’s panel and share; closing loads the profile again', async () => {
     await show(owner({ invited: true }));
     service.staffReissueInvitation.mockResolvedValueOnce({ invite_token: 'n/1' });
-    press('دعوة جديدة');
+    await press('دعوة جديدة');
     await flush();
     expect(service.staffReissueInvitation).toHaveBeenCalledWith('7');
     const link = `${FALLBACK_BASE_URL}/activate?token=n%2F1`;
     expect(screen.getByText('تم إنشاء الدعوة. انسخ الرابط وأرسله للمالك.')).toBeOnTheScreen();
     expect(screen.getByText(link).props.selectable).toBe(true);
-    press('مشاركة رابط الدعوة');
+    await press('مشاركة رابط الدعوة');
     await flush();
     expect(shareText).toHaveBeenCalledWith(link);
 
     // The owner activated meanwhile: the reloaded profile has no action any more.
     service.staffOwner.mockResolvedValueOnce(owner({ invited: false }));
-    press('إغلاق');
+    await press('إغلاق');
     await flush();
     expect(router.replace).not.toHaveBeenCalled();
     expect(screen.queryByText(link)).not.toBeOnTheScreen();
@@ -166,7 +167,7 @@ describe('a new invitation', () => {
   ])('a refusal shows %s beside the action, which stays', async (_, failure, text) => {
     await show(owner({ invited: true }));
     service.staffReissueInvitation.mockRejectedValueOnce(failure);
-    press('دعوة جديدة');
+    await press('دعوة جديدة');
     await flush();
     expect(screen.getByRole('alert')).toHaveTextContent(text);
     expect(screen.getByRole('button', { name: 'دعوة جديدة' })).toBeOnTheScreen();

@@ -55,9 +55,9 @@ async function showForm() {
 const createButton = () => screen.getByRole('button', { name: 'إنشاء الدعوة' });
 const chip = (name: string) => screen.getByRole('button', { name });
 
-function fill(name: string, phone: string) {
-  fireEvent.changeText(screen.getByLabelText('اسم المالك'), name);
-  fireEvent.changeText(screen.getByLabelText('رقم الجوال'), phone);
+async function fill(name: string, phone: string) {
+  await fireEvent.changeText(screen.getByLabelText('اسم المالك'), name);
+  await fireEvent.changeText(screen.getByLabelText('رقم الجوال'), phone);
 }
 
 describeStaffContextLoad(NewOwner, [['its text', offline, 'لا يوجد اتصال بالإنترنت.']]);
@@ -75,21 +75,21 @@ describe('the form', () => {
   test('ready only with a name, a valid number and a unit; the number goes as typed, the name trimmed', async () => {
     await showForm();
     expect(createButton()).toBeDisabled();
-    fill('  نورة الحربي  ', '+966 50 123 4567');
+    await fill('  نورة الحربي  ', '+966 50 123 4567');
     expect(createButton()).toBeDisabled();
-    fireEvent.press(chip('برج الندى'));
+    await fireEvent.press(chip('برج الندى'));
     expect(chip(`${iso('A-101')} · شقة`)).toBeOnTheScreen();
     expect(chip(`${iso('A-102')} · `)).toBeOnTheScreen();
     expect(createButton()).toBeDisabled();
-    fireEvent.press(chip(`${iso('A-101')} · شقة`));
+    await fireEvent.press(chip(`${iso('A-101')} · شقة`));
     expect(createButton()).toBeEnabled();
     for (const bad of ['00966 50 123 4567', '050 123 45678', '۰۵۰ ۱۲۳ ۴۵۶۷']) {
-      fireEvent.changeText(screen.getByLabelText('رقم الجوال'), bad);
+      await fireEvent.changeText(screen.getByLabelText('رقم الجوال'), bad);
       expect(createButton()).toBeDisabled();
     }
-    fireEvent.changeText(screen.getByLabelText('رقم الجوال'), '+966 50 123 4567');
+    await fireEvent.changeText(screen.getByLabelText('رقم الجوال'), '+966 50 123 4567');
     service.staffCreateOwner.mockResolvedValueOnce({ invite_token: 'tok' });
-    fireEvent.press(createButton());
+    await fireEvent.press(createButton());
     await flush();
     expect(service.staffCreateOwner).toHaveBeenCalledWith('نورة الحربي', '+966 50 123 4567', 11);
   });
@@ -98,11 +98,11 @@ describe('the form', () => {
     'choosing a building (%p) clears the unit',
     async (next) => {
       await showForm();
-      fill('نورة', '0501234567');
-      fireEvent.press(chip('برج الندى'));
-      fireEvent.press(chip(`${iso('A-102')} · `));
+      await fill('نورة', '0501234567');
+      await fireEvent.press(chip('برج الندى'));
+      await fireEvent.press(chip(`${iso('A-102')} · `));
       expect(createButton()).toBeEnabled();
-      fireEvent.press(chip(next));
+      await fireEvent.press(chip(next));
       expect(createButton()).toBeDisabled();
       expect(screen.getByText('الوحدة')).toBeOnTheScreen();
       if (next === 'برج الريم')
@@ -120,13 +120,13 @@ describe('the form', () => {
     [silent, GENERIC],
   ])('a refusal shows its text and keeps every entry', async (failure, text) => {
     await showForm();
-    fill('نورة', '050-123-4567');
-    fireEvent.press(chip('برج الندى'));
-    fireEvent.press(chip(`${iso('A-101')} · شقة`));
+    await fill('نورة', '050-123-4567');
+    await fireEvent.press(chip('برج الندى'));
+    await fireEvent.press(chip(`${iso('A-101')} · شقة`));
     const answer = deferred<{ invite_token: string }>();
     service.staffCreateOwner.mockReturnValueOnce(answer.promise);
-    fireEvent.press(createButton());
-    fireEvent.press(createButton());
+    await fireEvent.press(createButton());
+    await fireEvent.press(createButton());
     expect(service.staffCreateOwner).toHaveBeenCalledTimes(1);
     await settle(answer, { failure });
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -141,11 +141,11 @@ describe('the form', () => {
 describe('the result', () => {
   async function invite(token: string) {
     await showForm();
-    fill('نورة', '0501234567');
-    fireEvent.press(chip('برج الندى'));
-    fireEvent.press(chip(`${iso('A-101')} · شقة`));
+    await fill('نورة', '0501234567');
+    await fireEvent.press(chip('برج الندى'));
+    await fireEvent.press(chip(`${iso('A-101')} · شقة`));
     service.staffCreateOwner.mockResolvedValueOnce({ invite_token: token });
-    fireEvent.press(createButton());
+    await fireEvent.press(createButton());
     await flush();
   }
 
@@ -156,18 +156,18 @@ describe('the result', () => {
     expect(screen.getByText('رابط الدعوة')).toBeOnTheScreen();
     expect(screen.getByText(link).props.selectable).toBe(true);
     expect(screen.queryByLabelText('اسم المالك')).not.toBeOnTheScreen();
-    press('مشاركة رابط الدعوة');
+    await press('مشاركة رابط الدعوة');
     await flush();
     expect(shareText).toHaveBeenCalledWith(link);
     expect(screen.queryByText('تم النسخ')).not.toBeOnTheScreen();
-    press('إغلاق');
+    await press('إغلاق');
     expect(router.replace).toHaveBeenCalledWith('/staff');
   });
 
   test('where the page copies instead of sharing, it says so', async () => {
     (shareText as jest.Mock).mockResolvedValueOnce('copied');
     await invite('tok');
-    press('مشاركة رابط الدعوة');
+    await press('مشاركة رابط الدعوة');
     await flush();
     expect(screen.getByText('تم النسخ')).toBeOnTheScreen();
   });
@@ -177,7 +177,9 @@ test('on Android the share sheet gets the link as its message', async () => {
   const { shareText: real } = jest.requireActual<typeof import('@/components/staff/shareText')>(
     '@/components/staff/shareText',
   );
-  const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+  const share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: 'sharedAction', activityType: undefined });
   await expect(real('https://x/activate?token=t')).resolves.toBe('shared');
   expect(share).toHaveBeenCalledWith({ message: 'https://x/activate?token=t' });
 });

@@ -69,20 +69,20 @@ describe('the report', () => {
     // Given its width, the chart library draws the weeks under the axis.
     const chart = screen.getByLabelText(`رسم بياني: ${WEEKLY}. الأرقام في الجدول.`);
     expect(within(chart).queryByText('21/12')).not.toBeOnTheScreen();
-    fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 400, height: 240 } } });
+    await fireEvent(chart, 'layout', { nativeEvent: { layout: { width: 400, height: 240 } } });
     await flush();
     expect(within(chart).getAllByText('21/12').length).toBeGreaterThan(0);
   });
 
   test('each filter reloads the report for the building and period together', async () => {
     await show();
-    press('برج زرقد الأول');
+    await press('برج زرقد الأول');
     await flush();
     expect(service.staffReport).toHaveBeenLastCalledWith({ buildingId: 1, weeks: 12 });
-    press('آخر 52 أسبوعًا');
+    await press('آخر 52 أسبوعًا');
     await flush();
     expect(service.staffReport).toHaveBeenLastCalledWith({ buildingId: 1, weeks: 52 });
-    press('كل المباني');
+    await press('كل المباني');
     await flush();
     expect(service.staffReport).toHaveBeenLastCalledWith({ buildingId: null, weeks: 52 });
     expect(screen.getByRole('button', { name: 'آخر 52 أسبوعًا', selected: true })).toBeOnTheScreen();
@@ -91,7 +91,7 @@ describe('the report', () => {
   test('a chart turns into the table of its numbers and back', async () => {
     await show();
     await screen.findByText(WEEKLY);
-    press(`عرض الجدول: ${WEEKLY}`);
+    await press(`عرض الجدول: ${WEEKLY}`);
     const table = screen.getByLabelText(WEEKLY);
     const cells = within(table)
       .getAllByText(/./)
@@ -110,7 +110,7 @@ describe('the report', () => {
     expect(
       screen.queryByLabelText(`رسم بياني: ${WEEKLY}. الأرقام في الجدول.`),
     ).not.toBeOnTheScreen();
-    press(`عرض الرسم: ${WEEKLY}`);
+    await press(`عرض الرسم: ${WEEKLY}`);
     expect(screen.getByLabelText(`رسم بياني: ${WEEKLY}. الأرقام في الجدول.`)).toBeOnTheScreen();
   });
 
@@ -140,11 +140,11 @@ describe('exports', () => {
     ['تصدير جداول التقرير (CSV)', 'report'],
   ])('%s takes the current filter and hands the file on', async (label, kind) => {
     await show();
-    press('مجمع زرقد النرجس');
+    await press('مجمع زرقد النرجس');
     await flush();
     const file = { name: `${kind}-2026-12-25.csv`, bytes: new Uint8Array([0xef, 0xbb, 0xbf]) };
     service.staffExport.mockResolvedValueOnce(file);
-    press(label);
+    await press(label);
     await waitFor(() => expect(screen.getByText('تم تجهيز الملف.')).toBeOnTheScreen());
     expect(service.staffExport).toHaveBeenCalledWith(kind, { buildingId: 2, weeks: 12 });
     expect(deliverExport).toHaveBeenCalledWith(file);
@@ -163,11 +163,11 @@ describe('exports', () => {
   ])('a failure of %s is said, and the buttons work again', async (_what, fail, text) => {
     await show();
     fail();
-    press('تصدير الطلبات (CSV)');
+    await press('تصدير الطلبات (CSV)');
     await waitFor(() => expect(screen.getByText(text)).toBeOnTheScreen());
     expect(screen.queryByText('تم تجهيز الملف.')).not.toBeOnTheScreen();
     service.staffExport.mockResolvedValueOnce({ name: 'x.csv', bytes: new Uint8Array() });
-    press('تصدير الطلبات (CSV)');
+    await press('تصدير الطلبات (CSV)');
     await waitFor(() => expect(screen.getByText('تم تجهيز الملف.')).toBeOnTheScreen());
     expect(screen.queryByText(text)).not.toBeOnTheScreen();
   });

@@ -119,7 +119,7 @@ describe('loading', () => {
     expect(screen.queryByRole('button', { name: 'ملف المالك' })).not.toBeOnTheScreen();
     service.staffRequest.mockResolvedValueOnce(request());
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
-    press('إعادة المحاولة');
+    await press('إعادة المحاولة');
     await flush();
     expect(screen.getByText('تسريب تحت المغسلة')).toBeOnTheScreen();
   });
@@ -142,7 +142,7 @@ describe('loading', () => {
 
   test('the header action opens the owner profile', async () => {
     await show();
-    press('ملف المالك');
+    await press('ملف المالك');
     expect(router.push).toHaveBeenCalledWith({
       pathname: '/staff/owner/[id]',
       params: { id: '7' },
@@ -190,16 +190,16 @@ describe('choosing', () => {
     expect(chip(`برج الندى · ${iso('A-101')}`)).not.toBeSelected();
     expect(chip(`برج الريم · ${iso('B-204')}`)).not.toBeSelected();
     expect(screen.queryByText('برج الندى · شقة')).not.toBeOnTheScreen();
-    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
+    await fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     expect(screen.getByText('برج الريم · ')).toBeOnTheScreen();
     expect(saveButton()).toBeEnabled();
   });
 
   test('choosing another status and then the stored one leaves nothing to save', async () => {
     await show();
-    fireEvent.press(chip('قيد المعالجة'));
+    await fireEvent.press(chip('قيد المعالجة'));
     expect(saveButton()).toBeEnabled();
-    fireEvent.press(chip('مُستلم'));
+    await fireEvent.press(chip('مُستلم'));
     expect(saveButton()).toBeDisabled();
   });
 });
@@ -207,8 +207,8 @@ describe('choosing', () => {
 describe('saving', () => {
   test('status and unit: two calls in order, one notice, a reload, nothing left to save', async () => {
     await show();
-    fireEvent.press(chip('قيد المعالجة'));
-    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
+    await fireEvent.press(chip('قيد المعالجة'));
+    await fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     const order: string[] = [];
     service.staffUpdateStatus.mockImplementationOnce(async () => void order.push('status'));
     service.staffUpdateUnit.mockImplementationOnce(async () => void order.push('unit'));
@@ -217,7 +217,7 @@ describe('saving', () => {
       return request({ status: 'in_progress', unit_id: 71 });
     });
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     await flush();
     expect(order).toEqual(['status', 'unit', 'reload']);
     expect(service.staffUpdateStatus).toHaveBeenCalledWith(31, 'in_progress');
@@ -230,11 +230,11 @@ describe('saving', () => {
 
   test('only the status changed: no unit call', async () => {
     await show(request({ status: 'completed' }));
-    fireEvent.press(chip('مُستلم'));
+    await fireEvent.press(chip('مُستلم'));
     service.staffUpdateStatus.mockResolvedValueOnce(undefined);
     service.staffRequest.mockResolvedValueOnce(request());
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     await flush();
     expect(service.staffUpdateStatus).toHaveBeenCalledWith(31, 'received');
     expect(service.staffUpdateUnit).not.toHaveBeenCalled();
@@ -242,15 +242,15 @@ describe('saving', () => {
 
   test('the unit refused after the status went through: the text, no reload, and the next save sends both', async () => {
     await show();
-    fireEvent.press(chip('قيد المعالجة'));
-    fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
+    await fireEvent.press(chip('قيد المعالجة'));
+    await fireEvent.press(chip(`برج الريم · ${iso('B-204')}`));
     service.staffUpdateStatus.mockResolvedValue(undefined);
     service.staffUpdateUnit.mockRejectedValueOnce({
       code: 'conflict',
       message_ar: 'لا يمكن نقل الطلب.',
       status: 409,
     });
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     await flush();
     expect(screen.getByText('لا يمكن نقل الطلب.')).toBeOnTheScreen();
     expect(screen.queryByText('تم حفظ التغييرات.')).not.toBeOnTheScreen();
@@ -261,7 +261,7 @@ describe('saving', () => {
     service.staffUpdateUnit.mockResolvedValueOnce(undefined);
     service.staffRequest.mockResolvedValueOnce(request({ status: 'in_progress', unit_id: 71 }));
     service.staffOwner.mockResolvedValueOnce(owner(TWO_UNITS));
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     await flush();
     expect(service.staffUpdateStatus).toHaveBeenCalledTimes(2);
     expect(service.staffUpdateUnit).toHaveBeenCalledTimes(2);
@@ -271,11 +271,11 @@ describe('saving', () => {
 
   test('a 401 on a save is shown and the screen stays; one press sends once', async () => {
     await show();
-    fireEvent.press(chip('مكتمل'));
+    await fireEvent.press(chip('مكتمل'));
     const answer = deferred<void>();
     service.staffUpdateStatus.mockReturnValueOnce(answer.promise);
-    fireEvent.press(saveButton());
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     expect(service.staffUpdateStatus).toHaveBeenCalledTimes(1);
     await settle(answer, { failure: unauthenticated });
     expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
@@ -284,10 +284,10 @@ describe('saving', () => {
 
   test('a failed reload after a save shows its text next to the notice', async () => {
     await show();
-    fireEvent.press(chip('مكتمل'));
+    await fireEvent.press(chip('مكتمل'));
     service.staffUpdateStatus.mockResolvedValueOnce(undefined);
     service.staffRequest.mockRejectedValueOnce({ code: 'generic', message_ar: '', status: 500 });
-    fireEvent.press(saveButton());
+    await fireEvent.press(saveButton());
     await flush();
     expect(inOrder('تم حفظ التغييرات.', GENERIC)).toBe(true);
     // The request as last loaded stays, with its choice.
@@ -319,12 +319,12 @@ describe('the conversation on the staff request detail', () => {
     });
     await renderScreen(StaffRequestDetail);
     expect(screen.getByText('سارة العتيبي')).toBeTruthy();
-    screen.getByLabelText('اكتب ردًا').props.onChangeText('سنعود غدًا');
+    await fireEvent.changeText(screen.getByLabelText('اكتب ردًا'), 'سنعود غدًا');
     await flush();
     service.staffReply.mockResolvedValueOnce(undefined);
     const reloaded = deferred<never>();
     service.staffRequest.mockReturnValueOnce(reloaded.promise);
-    press('إرسال');
+    await press('إرسال');
     await flush();
     expect(service.staffReply).toHaveBeenCalledWith(31, 'سنعود غدًا', []);
     // A completed request still takes staff's photos, five of them.

@@ -80,12 +80,12 @@ async function show() {
 const chip = (name: string) => screen.getByRole('button', { name });
 const selected = (name: string) => chip(name).props.accessibilityState?.selected === true;
 const field = (label: string) => screen.getByLabelText(label);
-const type = (label: string, text: string) => fireEvent.changeText(field(label), text);
+const type = async (label: string, text: string) => fireEvent.changeText(field(label), text);
 const saveDisabled = (name = 'حفظ') => chip(name).props.accessibilityState?.disabled === true;
 const loads = () => service.staffOperations.mock.calls.length;
 
 async function pressAndFlush(name: string) {
-  press(name);
+  await press(name);
   await flush();
 }
 
@@ -125,7 +125,7 @@ describe('loading the snapshot', () => {
     await show();
     expect(screen.getByText('لا توجد وحدات في هذا المبنى.')).toBeOnTheScreen();
     await pressAndFlush('إضافة وحدة');
-    type('رقم الوحدة', '101');
+    await type('رقم الوحدة', '101');
     expect(saveDisabled('حفظ الوحدة')).toBe(true);
   });
 });
@@ -142,8 +142,8 @@ describe('adding buildings and units', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('إضافة مبنى');
-    type('اسم المبنى', name);
-    type('الرابط المختصر', slug);
+    await type('اسم المبنى', name);
+    await type('الرابط المختصر', slug);
     expect(saveDisabled('حفظ المبنى')).toBe(true);
   });
 
@@ -151,10 +151,10 @@ describe('adding buildings and units', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('إضافة مبنى');
-    type('اسم المبنى', ' برج جديد ');
-    type('اسم المبنى بالإنجليزية', 'New');
-    type('الرابط المختصر', ' new-tower ');
-    press('تم التسليم');
+    await type('اسم المبنى', ' برج جديد ');
+    await type('اسم المبنى بالإنجليزية', 'New');
+    await type('الرابط المختصر', ' new-tower ');
+    await press('تم التسليم');
     service.staffCreateBuilding.mockResolvedValueOnce({ id: 3 });
     const withNew = () =>
       snapshot({
@@ -180,8 +180,8 @@ describe('adding buildings and units', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('إضافة وحدة');
-    type('رقم الوحدة', 'A-103');
-    type('المساحة بالمتر المربع', '٩٥٫٥');
+    await type('رقم الوحدة', 'A-103');
+    await type('المساحة بالمتر المربع', '٩٥٫٥');
     service.staffCreateUnit.mockRejectedValueOnce({
       code: 'unit_taken',
       message_ar: 'رقم الوحدة مستخدم في هذا المبنى.',
@@ -257,11 +257,11 @@ describe('messaging and technical settings', () => {
     expect(token.props.secureTextEntry).toBe(true);
     expect(token.props.placeholder).toBe(TOKEN_LABEL);
     expect(screen.getByText('المفتاح غير محفوظ')).toBeOnTheScreen();
-    press('مفعّل');
-    type(TOKEN_LABEL, 'new-token');
+    await press('مفعّل');
+    await type(TOKEN_LABEL, 'new-token');
     // Technical entries that are typed but not saved are replaced by the stored ones.
     await pressAndFlush('التقنية');
-    type('الساعات', ' ١٢ ');
+    await type('الساعات', ' ١٢ ');
     await pressAndFlush('واتساب');
     const stored = settings.map((s) =>
       s.key === 'w.token'
@@ -297,7 +297,7 @@ describe('messaging and technical settings', () => {
     await show();
     await pressAndFlush('التقنية');
     expect(field('الساعات').props.keyboardType).toBe('number-pad');
-    type('الساعات', ' ١٢ ');
+    await type('الساعات', ' ١٢ ');
     service.staffUpdateSettings.mockRejectedValueOnce({
       code: 'invalid_setting',
       message_ar: 'قيمة «الساعات» يجب أن تكون عددًا صحيحًا من 1 إلى 2160.',
@@ -315,7 +315,7 @@ describe('messaging and technical settings', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('واتساب');
-    type(TOKEN_LABEL, 'typed');
+    await type(TOKEN_LABEL, 'typed');
     service.staffUpdateSettings.mockRejectedValueOnce(unauthenticated);
     await pressAndFlush('حفظ');
     expect(screen.getByText('بيانات الدخول غير صحيحة.')).toBeOnTheScreen();
@@ -329,9 +329,9 @@ describe('messaging and technical settings', () => {
     await pressAndFlush('واتساب');
     const pending = deferred<ReturnType<typeof readSettingsUpdated>>();
     service.staffUpdateSettings.mockReturnValueOnce(pending.promise);
-    press('حفظ');
+    await press('حفظ');
     await flush();
-    press('حفظ');
+    await press('حفظ');
     expect(service.staffUpdateSettings).toHaveBeenCalledTimes(1);
     await pressAndFlush('السياسات');
     expect(saveDisabled()).toBe(true);
@@ -373,7 +373,7 @@ describe('where a save says how it went', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('إضافة وحدة');
-    type('رقم الوحدة', 'A-103');
+    await type('رقم الوحدة', 'A-103');
     service.staffCreateUnit.mockResolvedValueOnce(undefined);
     await pressAndFlush('حفظ الوحدة');
     expect(screen.getByText('تم حفظ الوحدة.')).toBeOnTheScreen();
@@ -401,14 +401,14 @@ describe('the policy editor', () => {
     expect(field('مقدمة السياسة').props.value).toBe('مقدمة محفوظة');
     // One section: it cannot be removed.
     expect(screen.queryByRole('button', { name: 'حذف البند' })).not.toBeOnTheScreen();
-    press('إضافة بند');
-    press('إضافة بند');
+    await press('إضافة بند');
+    await press('إضافة بند');
     const titles = () => screen.getAllByLabelText('عنوان البند');
-    fireEvent.changeText(titles()[1], 'ب');
-    fireEvent.changeText(titles()[2], 'ج');
-    fireEvent.press(screen.getAllByRole('button', { name: 'حذف البند' })[0]);
-    type('سطر آخر تحديث', '');
-    type('عنوان السياسة', ' عنوان ');
+    await fireEvent.changeText(titles()[1], 'ب');
+    await fireEvent.changeText(titles()[2], 'ج');
+    await fireEvent.press(screen.getAllByRole('button', { name: 'حذف البند' })[0]);
+    await type('سطر آخر تحديث', '');
+    await type('عنوان السياسة', ' عنوان ');
     service.staffUpdateLegalPolicy.mockResolvedValueOnce(
       policySaved({ title_ar: ' عنوان ', sections: [{ title: 'ب', body: '' }] }),
     );
@@ -432,7 +432,7 @@ describe('the policy editor', () => {
     serveSnapshots();
     await show();
     await pressAndFlush('السياسات');
-    type('مقدمة السياسة', 'غير محفوظ');
+    await type('مقدمة السياسة', 'غير محفوظ');
     const before = loads();
     await pressAndFlush('الدعم والمساعدة');
     expect(loads()).toBe(before + 1);
@@ -442,7 +442,7 @@ describe('the policy editor', () => {
     await pressAndFlush('سياسة الخصوصية');
     expect(field('مقدمة السياسة').props.value).toBe('مقدمة محفوظة');
     // The active chip only resets the copy.
-    type('مقدمة السياسة', 'غير محفوظ');
+    await type('مقدمة السياسة', 'غير محفوظ');
     const again = loads();
     await pressAndFlush('سياسة الخصوصية');
     expect(loads()).toBe(again);

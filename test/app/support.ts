@@ -11,10 +11,12 @@
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createElement, type ComponentType } from 'react';
-import { Dimensions, RefreshControl } from 'react-native';
+import { Dimensions } from 'react-native';
 
 import type { ApiClient, ServiceError } from '@/api/client';
 import type { StaffContext, StaffRequestDetail } from '@/api/records';
+
+import { theHost } from './host';
 
 type FakeMethod<F> = F extends (...args: infer A) => infer R ? jest.Mock<R, A> : never;
 
@@ -76,7 +78,7 @@ export async function renderScreen(
   { params }: { params?: Record<string, string | string[]> } = {},
 ) {
   if (params) routeParams.current = params;
-  const view = render(createElement(Screen));
+  const view = await render(createElement(Screen));
   await flush();
   return view;
 }
@@ -163,18 +165,39 @@ export const GENERIC = 'حدث خطأ. حاول مرة أخرى.';
 /** An ISO time `hours` before now. */
 export const hoursAgo = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();
 
-/** Presses the button with this accessible name. */
-export function press(name: string | RegExp) {
-  fireEvent.press(screen.getByRole('button', { name }));
+/**
+ * Presses the button with this accessible name and lets the screen draw the
+ * outcome. A press through the testing library resolves with whatever the
+ * handler returned (13 hands it back, 14 waits for it): a reload still waiting
+ * for an answer the test gives later would hang the test there, and a refused
+ * action would fail it. So the press runs inside an act of its own, which
+ * lets the screen draw the press's outcome and leaves the handler's promise to
+ * the screen, as a real press does.
+ */
+export async function press(name: string | RegExp) {
+  const button = screen.getByRole('button', { name });
+  await act(async () => {
+    void fireEvent.press(button);
+  });
 }
 
-/** Runs the page's pull-to-refresh and returns its control. */
+type RefreshControlProps = { refreshing: boolean; onRefresh: () => void };
+
+/**
+ * The page's pull-to-refresh control as its scroll view holds it: the native
+ * control itself carries none of its props.
+ */
+export function refreshControl(): RefreshControlProps {
+  const scroll = theHost((node) => node.props.refreshControl != null);
+  return (scroll.props.refreshControl as { props: RefreshControlProps }).props;
+}
+
+/** Runs the page's pull-to-refresh. */
 export async function pullToRefresh() {
-  const control = screen.UNSAFE_getByType(RefreshControl);
+  const { onRefresh } = refreshControl();
   await act(async () => {
-    control.props.onRefresh();
+    onRefresh();
   });
-  return control;
 }
 
 type Node = { children?: (Node | string)[] | null } | string | null;
@@ -207,8 +230,8 @@ export function inOrder(...expected: string[]): boolean {
  * Sets the window's width, as rotating a tablet or resizing the page does, and
  * the system's font scale (Android's text size setting).
  */
-export function setWindowWidth(width: number, height = 900, fontScale = 1) {
-  act(() => {
+export async function setWindowWidth(width: number, height = 900, fontScale = 1) {
+  await act(() => {
     Dimensions.set({ window: { width, height, scale: 1, fontScale } });
   });
 }
