@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { StyleSheet, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 
 import { fontFor, tokens, type FontWeight } from '@/theme/tokens';
 
@@ -30,15 +30,28 @@ export function bodyMetrics(size = 15): { fontSize: number; lineHeight: number }
   return { fontSize, lineHeight };
 }
 
+// One registered style per look: the web renderer resolves a registered style
+// once and reuses it, where a fresh object is resolved again for every text of
+// every row a list mounts.
+const looks = new Map<string, TextStyle>();
+
+function lookOf(weight: FontWeight, size: number | undefined, color: string): TextStyle {
+  const metrics = bodyMetrics(size);
+  const key = `${weight}|${metrics.fontSize}|${metrics.lineHeight}|${color}`;
+  let look = looks.get(key);
+  if (look === undefined) {
+    look = StyleSheet.create({ look: { ...rtlText, ...fontFor(weight), ...metrics, color } }).look;
+    looks.set(key, look);
+  }
+  return look;
+}
+
 /** Body text: every paragraph, label and line of the screens. */
 export function Body({ children, muted, faint, size, weight = '400', style, ...rest }: BodyProps) {
   const color = faint ? tokens.color.inkFaint : muted ? tokens.color.inkMuted : tokens.color.ink;
+  const look = lookOf(weight, size, color);
   return (
-    <Text
-      {...webDir}
-      {...rest}
-      style={[rtlText, fontFor(weight), bodyMetrics(size), { color }, style]}
-    >
+    <Text {...webDir} {...rest} style={style === undefined ? look : [look, style]}>
       {children}
     </Text>
   );

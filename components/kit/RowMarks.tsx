@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
 import { tokens } from '@/theme/tokens';
@@ -35,13 +35,13 @@ export type RowMarksProps = { photos: boolean; awaiting: boolean };
 export function RowMarks({ photos, awaiting }: RowMarksProps) {
   if (!photos && !awaiting) return null;
   return (
-    <View
-      aria-hidden
-      style={{ flexDirection: 'row', alignItems: 'center', gap: 4 }}
-      testID="row-marks"
-    >
+    <View aria-hidden style={styles.marks} testID="row-marks">
       {awaiting ? <Awaiting /> : null}
       {photos ? <Camera /> : null}
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  marks: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+});

@@ -1,4 +1,4 @@
-import { View } from 'react-native';
+import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
 
 import { labelOf, t } from '@/content/texts';
 import { statusStyleOf, tokens } from '@/theme/tokens';
@@ -7,24 +7,36 @@ import { Body } from './Body';
 
 export type StatusBadgeProps = { status: string };
 
+// Registered once per status, so a list of badges resolves no style per row.
+const looks = new Map<string, { frame: ViewStyle; label: TextStyle }>();
+
+function lookOf(status: string) {
+  let look = looks.get(status);
+  if (look === undefined) {
+    const block = statusStyleOf(status);
+    look = StyleSheet.create({ frame: block.container, label: { color: block.text.color } });
+    looks.set(status, look);
+  }
+  return look;
+}
+
 /** A request's status as a small badge at the start of the line. */
 export function StatusBadge({ status }: StatusBadgeProps) {
-  const look = statusStyleOf(status);
+  const look = lookOf(status);
   return (
-    <View
-      style={[
-        look.container,
-        {
-          alignSelf: 'flex-start',
-          paddingHorizontal: tokens.space[3],
-          paddingVertical: tokens.space[1],
-          borderRadius: tokens.radius.sm,
-        },
-      ]}
-    >
-      <Body size={14} weight="600" style={{ color: look.text.color }}>
+    <View style={[look.frame, styles.badge]}>
+      <Body size={14} weight="600" style={look.label}>
         {labelOf(t('maintenance.statuses'), status)}
       </Body>
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  badge: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: tokens.space[3],
+    paddingVertical: tokens.space[1],
+    borderRadius: tokens.radius.sm,
+  },
+});

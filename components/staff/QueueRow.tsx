@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
 import { Body, linkKeys, RowMarks, StatusBadge } from '@/components/kit';
@@ -92,6 +92,42 @@ export type QueueRowProps = {
   onOpen: (id: Id) => void;
 };
 
+// A row's texts do not change while its record stays the same object: a list
+// that is searched mounts the same records again and again.
+const rowTexts = new WeakMap<QueueRowData, ReturnType<typeof queueRowTexts>>();
+
+function textsOf(row: QueueRowData) {
+  let view = rowTexts.get(row);
+  if (view === undefined) {
+    view = queueRowTexts(row);
+    rowTexts.set(row, view);
+  }
+  return view;
+}
+
+type RowSizes = { ref: ViewStyle; owner: ViewStyle; status: ViewStyle };
+
+// Registered once per layout, height and text scale (a handful per window),
+// so mounting a row resolves no new style objects.
+const rowSizes = new Map<string, RowSizes & { row: ViewStyle[]; pressed: ViewStyle[] }>();
+
+function sizesOf(wide: boolean, height: number, textScale: number) {
+  const key = `${wide ? 'w' : 'n'}|${height}|${textScale}`;
+  let sized = rowSizes.get(key);
+  if (sized === undefined) {
+    const made = StyleSheet.create({
+      height: { height },
+      ref: { width: Math.round(REF_WIDTH * textScale) },
+      owner: { width: Math.round(OWNER_WIDTH * textScale) },
+      status: { width: Math.round(STATUS_WIDTH * textScale) },
+    });
+    const row = [styles.row, wide ? styles.wide : styles.narrow, made.height];
+    sized = { ...made, row, pressed: [...row, styles.pressed] };
+    rowSizes.set(key, sized);
+  }
+  return sized;
+}
+
 /** One request of the queue; pressing it opens the request. */
 export const QueueRow = memo(function QueueRow({
   row,
@@ -101,23 +137,19 @@ export const QueueRow = memo(function QueueRow({
   fresh = false,
   onOpen,
 }: QueueRowProps) {
-  const view = queueRowTexts(row);
+  const view = textsOf(row);
   const label = fresh ? `${view.label}، ${screenTexts.staffLists.fresh}` : view.label;
-  const block = (base: number) => (wide ? { width: Math.round(base * textScale) } : undefined);
+  const sized = sizesOf(wide, height, textScale);
+  const block = (form: keyof RowSizes) => (wide ? sized[form] : undefined);
   return (
     <Pressable
       role="link"
       aria-label={label}
       onPress={() => onOpen(row.id)}
       {...linkKeys(() => onOpen(row.id))}
-      style={({ pressed }) => [
-        styles.row,
-        wide ? styles.wide : styles.narrow,
-        { height },
-        pressed && styles.pressed,
-      ]}
+      style={({ pressed }) => (pressed ? sized.pressed : sized.row)}
     >
-      <View style={block(REF_WIDTH)}>
+      <View style={block('ref')}>
         <View style={styles.refLine}>
           <Body weight="700" numberOfLines={1}>
             {view.ref}
@@ -136,7 +168,7 @@ export const QueueRow = memo(function QueueRow({
           {view.place}
         </Body>
       </View>
-      <View style={block(OWNER_WIDTH)}>
+      <View style={block('owner')}>
         <Body numberOfLines={1}>{row.owner_name}</Body>
         {view.portfolio ? (
           <Body size={14} faint numberOfLines={1}>
@@ -144,7 +176,7 @@ export const QueueRow = memo(function QueueRow({
           </Body>
         ) : null}
       </View>
-      <View style={[styles.statusBlock, block(STATUS_WIDTH)]}>
+      <View style={wide ? [styles.statusBlock, sized.status] : styles.statusBlock}>
         <StatusBadge status={row.status} />
         {view.overdue ? (
           <Body size={14} weight="600" style={styles.overdue}>
