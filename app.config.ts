@@ -63,7 +63,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     name: 'اتحاد الملاك | زرقد العقارية',
     shortName: 'اتحاد الملاك',
     lang: 'ar',
-    output: 'single',
+    // Every route is rendered at export time; scripts/lib/pages.mjs keeps the pages that look
+    // the same for everyone (the sign-in), so they paint before the script has run.
+    output: 'static',
     bundler: 'metro',
     backgroundColor: '#080808',
   },

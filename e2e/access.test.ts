@@ -19,6 +19,7 @@ import {
   screenshot,
   seriousViolations,
   signIn,
+  untilLive,
   WEB_BUILD,
 } from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
@@ -124,6 +125,7 @@ async function codeFor(local: string, newerThan: number): Promise<string> {
 async function askForCode(page: Page, local: string): Promise<string> {
   const since = Date.now() - 1000;
   await page.goto(`${system.url}/login`);
+  await untilLive(page);
   await page.getByRole('button', { name: T.forgot }).click();
   await page.waitForURL((url) => url.pathname === '/forgot');
   // Typed the way people write it, in groups.
@@ -337,6 +339,7 @@ describe('access and account lifecycle in Chromium against the service', () => {
       for (const { name, path: route, ready, signedIn } of pages) {
         const on = signedIn ? page : anonymous.page;
         await on.goto(`${system.url}${route}`);
+        await untilLive(on);
         await on.getByRole('button', { name: ready }).first().waitFor();
         assert.deepEqual(await seriousViolations(on), [], `${name} at ${width}`);
         await screenshot(on, `access-${name}-${width}`);

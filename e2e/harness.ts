@@ -60,6 +60,14 @@ export async function seriousViolations(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/**
+ * Waits until the app has replaced a page's prerendered first screen (the sign-in page is
+ * painted from its HTML, disabled, before the script runs); on any other page, at once.
+ */
+export async function untilLive(page: Page): Promise<void> {
+  await page.locator('#root > fieldset[inert]').waitFor({ state: 'detached' });
+}
+
 /** Signs in through the sign-in screen and waits for the role's home. */
 export async function signIn(
   page: Page,
@@ -68,6 +76,7 @@ export async function signIn(
   password: string,
 ): Promise<void> {
   await page.goto(`${base}/login`);
+  await untilLive(page);
   await page.getByLabel('اسم المستخدم أو رقم الجوال').fill(user);
   await page.getByLabel('كلمة المرور', { exact: true }).fill(password);
   await page.getByRole('button', { name: 'تسجيل الدخول' }).click();

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { screenshot, seriousViolations, signIn } from './harness';
+import { screenshot, seriousViolations, signIn, untilLive } from './harness';
 import { startSuite } from './suite';
 import { DEMO_PASSWORD } from './system';
 
@@ -33,6 +33,7 @@ describe('sign-in in Chromium against the service', () => {
   test('a wrong password shows the failure and keeps both fields', async () => {
     const { context, page } = await fresh();
     await page.goto(`${suite.site.url}/login`);
+    await untilLive(page);
     await identifier(page).fill('owner');
     await password(page).fill('not-the-password');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -48,6 +49,7 @@ describe('sign-in in Chromium against the service', () => {
   test('the fields carry their web properties; the identifier refuses a 65th character', async () => {
     const { context, page } = await fresh();
     await page.goto(`${suite.site.url}/login`);
+    await untilLive(page);
     const id = identifier(page);
     assert.equal(await id.getAttribute('maxlength'), '64');
     assert.equal(await id.getAttribute('autocomplete'), 'username');
@@ -77,6 +79,8 @@ describe('sign-in in Chromium against the service', () => {
     for (const width of [390, 1280]) {
       const { context, page } = await fresh(width);
       await page.goto(`${suite.site.url}/login`);
+      await untilLive(page);
+    await untilLive(page);
       await identifier(page).waitFor();
       assert.deepEqual(await seriousViolations(page), []);
       await screenshot(page, `login-${width}`);

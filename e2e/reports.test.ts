@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describe, test } from 'node:test';
 import type { BrowserContext, Page, Response } from 'playwright-core';
 
-import { screenshot, seriousViolations, signIn } from './harness';
+import { screenshot, seriousViolations, signIn, untilLive } from './harness';
 import { startSuite } from './suite';
 import { DEMO_PASSWORD } from './system';
 
@@ -60,6 +60,7 @@ describe('reports', () => {
     const page = await context.newPage();
     const scripts = scriptsOf(page);
     await page.goto(`${suite.site.url}/login`);
+    await untilLive(page);
     await page.getByLabel('اسم المستخدم أو رقم الجوال').waitFor();
     await page.waitForLoadState('networkidle');
     assert.equal(scripts.length, 1, scripts.join(' '));

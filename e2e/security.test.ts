@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import type { Page } from 'playwright-core';
 
-import { signIn } from './harness';
+import { signIn, untilLive } from './harness';
 import { startSuite } from './suite';
 import { DEMO_PASSWORD } from './system';
 
@@ -29,12 +29,14 @@ async function watchedPage(): Promise<{ page: Page; violations: string[] }> {
 
 async function visit(page: Page, path: string, text: string): Promise<void> {
   await page.goto(`${suite.site.url}${path}`);
+  await untilLive(page);
   await page.getByText(text, { exact: false }).first().waitFor();
 }
 
 test('the web app runs under its Content-Security-Policy without one violation', async () => {
   const { page, violations } = await watchedPage();
   const first = await page.goto(`${suite.site.url}/login`);
+  await untilLive(page);
   const policy = first?.headers()['content-security-policy'] ?? '';
   assert.match(policy, /default-src 'self'/);
   assert.match(policy, /frame-ancestors 'none'/);

@@ -21,7 +21,7 @@ import {
   type FocusStop,
 } from './audit';
 import { dialogNamed, openAndCheckFocus } from './confirm';
-import { ARTIFACTS, launchBrowser, screenshot, signIn } from './harness';
+import { ARTIFACTS, launchBrowser, screenshot, signIn, untilLive } from './harness';
 import { DEMO_PASSWORD, startSystem, type System } from './system';
 
 const WIDTHS = [390, 820, 1280] as const;
@@ -173,6 +173,7 @@ async function open(route: Route, width: number): Promise<Page> {
   const page = await contexts.get(route.role)!.newPage();
   await page.setViewportSize({ width, height: HEIGHT });
   await page.goto(`${site.url}${route.path}`);
+  await untilLive(page);
   await settle(page, route);
   return page;
 }
@@ -298,6 +299,7 @@ describe('every route in Chromium', () => {
   test('Enter and Space work the controls; a dialog takes the focus and gives it back', async () => {
     const page = await contexts.get('guest')!.newPage();
     await page.goto(`${site.url}/login`);
+    await untilLive(page);
     const toggle = page.getByRole('button', { name: 'إظهار كلمة المرور' });
     await page.getByLabel('كلمة المرور', { exact: true }).focus();
     await page.keyboard.press('Tab');
@@ -354,6 +356,7 @@ describe('every route in Chromium', () => {
   test('the live regions say what they announce, in the accessibility tree', async () => {
     const page = await contexts.get('guest')!.newPage();
     await page.goto(`${site.url}/login`);
+    await untilLive(page);
     await page.getByLabel('اسم المستخدم أو رقم الجوال').fill('owner');
     await page.getByLabel('كلمة المرور', { exact: true }).fill('not the password');
     await page.getByRole('button', { name: 'تسجيل الدخول' }).click();
@@ -430,6 +433,7 @@ describe('every route in Chromium', () => {
       }
       const page = await context.newPage();
       await page.goto(`${site.url}${route.path}`);
+      await untilLive(page);
       await settle(page, route);
       for (const defect of await layoutDefects(page))
         problems.push(`${route.path}: ${defect.kind}: ${defect.what}`);

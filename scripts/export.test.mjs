@@ -29,6 +29,20 @@ test('each web export carries its own settings, and the check names a wrong one'
     for (const { outDir, settings } of builds)
       assert.deepEqual(checkWebBundle(outDir, settings), []);
 
+    // The sign-in screen is in its page, drawn and disabled; every other path gets the empty root.
+    const pages = fs.readdirSync(builds[1].outDir).filter((f) => f.endsWith('.html'));
+    assert.deepEqual(pages.sort(), ['index.html', 'login.html']);
+    const page = (f) => fs.readFileSync(path.join(builds[1].outDir, f), 'utf8');
+    assert.match(
+      page('login.html'),
+      /<fieldset disabled inert[^>]*>.*تسجيل الدخول.*<\/fieldset><\/div>/s,
+    );
+    assert.match(page('login.html'), /<html lang="ar" dir="rtl">.*<style id="safaa-fonts">/s);
+    assert.match(page('index.html'), /<div id="root"><\/div>/);
+    const bundle = (html) => [...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1]);
+    assert.equal(bundle(page('login.html')).length, 1);
+    assert.deepEqual(bundle(page('login.html')), bundle(page('index.html')));
+
     const problems = checkWebBundle(builds[0].outDir, builds[1].settings);
     assert.ok(
       problems.some(

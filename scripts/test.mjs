@@ -37,6 +37,7 @@ const steps = [
     [
       '--test',
       'scripts/export.test.mjs',
+      'scripts/pages.test.mjs',
       'scripts/lint-direction.test.mjs',
       'scripts/app-config.test.mjs',
     ],

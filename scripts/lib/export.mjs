@@ -5,6 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { writePages } from './pages.mjs';
 import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', '..');
@@ -14,10 +15,15 @@ export const root = path.resolve(path.dirname(new URL(import.meta.url).pathname)
  * child process: the config module keeps the environment it first saw.
  */
 export function resolvedSettings(env = process.env) {
+  return resolvedConfig(env).settings;
+}
+
+/** The build settings and the page title (the web name) app.config.ts resolves for an environment. */
+function resolvedConfig(env) {
   const script =
     "const { getConfig } = require('expo/config');" +
     'const { exp } = getConfig(process.cwd(), { skipSDKVersionRequirement: true });' +
-    'process.stdout.write(JSON.stringify(exp.extra?.settings ?? {}));';
+    'process.stdout.write(JSON.stringify({ settings: exp.extra?.settings ?? {}, title: exp.web?.name ?? exp.name }));';
   const r = spawnSync(process.execPath, ['-e', script], { cwd: root, env, encoding: 'utf8' });
   if (r.status !== 0) throw new Error(`could not read the app config: ${r.stderr}`);
   return JSON.parse(r.stdout);
@@ -100,7 +106,9 @@ export function exportApp({ platform, outDir, env = {}, stdio = 'inherit' }) {
     throw new Error(`expo export --platform ${platform} failed (exit ${r.status})`);
   }
   if (platform === 'web') {
-    const settings = resolvedSettings(fullEnv);
+    const { settings, title } = resolvedConfig(fullEnv);
+    const template = fs.readFileSync(path.join(root, 'public', 'index.html'), 'utf8');
+    writePages(outDir, { template, title });
     const problems = checkWebBundle(outDir, settings);
     if (problems.length > 0) {
       throw new Error(

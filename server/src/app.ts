@@ -39,7 +39,7 @@ import { loadKeys } from './lib/crypto';
 import { makePrivate } from './lib/private-dir';
 import { apiAreas } from './routes';
 import { healthRoute } from './routes/health';
-import { hasWebApp, registerAppLinks, registerWeb } from './routes/web';
+import { hasWebApp, registerAppLinks, registerWeb, webPages } from './routes/web';
 import { runSeeds } from './seed';
 import { SettingsStore } from './settings';
 import { createMessenger, type WhatsappChannel } from './whatsapp/channel';
@@ -254,7 +254,7 @@ export async function buildApp(options: ServiceOptions = {}): Promise<Service> {
     registerAvailability(app, availability);
     if (options.logger) logRequests(app, ctx.log, config.mode === 'demo' ? 'debug' : 'info');
     const web = hasWebApp(config.webDir) ? config.webDir : null;
-    answerFailures(app, ctx.log, web);
+    answerFailures(app, ctx.log, web ? webPages(web) : null);
     await app.register(
       async (api) => {
         await api.register(healthRoute(ctx, availability));

@@ -18,6 +18,8 @@ before(async () => {
     path.join(webDir, 'index.html'),
     '<!doctype html><html dir="rtl"><title>app</title></html>',
   );
+  // A route the export rendered ahead.
+  fs.writeFileSync(path.join(webDir, 'login.html'), '<!doctype html><title>sign-in</title>');
   fs.mkdirSync(path.join(webDir, '_expo'));
   fs.writeFileSync(path.join(webDir, '_expo', 'app.js'), 'console.log(1)');
   // A build as the export writes it: a hashed bundle with its compressed copies.
@@ -47,13 +49,22 @@ describe('the web app on the same origin', () => {
     assert.equal(res.body, 'console.log(1)');
   });
 
-  for (const url of ['/', '/login', '/staff/request/12', '/request/new?x=1', '/missing.png']) {
+  for (const url of ['/', '/staff/request/12', '/request/new?x=1', '/missing.png', '/login/x', '/logins']) {
     test(`${url} answers index.html`, async () => {
       const res = await get(url);
       assert.equal(res.statusCode, 200);
       assert.match(res.body, /<title>app<\/title>/);
     });
   }
+
+  test('a route rendered ahead answers its own page, with or without a query or a last slash', async () => {
+    for (const url of ['/login', '/login?next=%2Fstaff', '/login/']) {
+      const res = await get(url);
+      assert.equal(res.statusCode, 200, url);
+      assert.match(res.body, /<title>sign-in<\/title>/, url);
+      assert.equal(res.headers['cache-control'], 'no-cache', url);
+    }
+  });
 
   for (const [url, method] of [
     ['/hoa/api/nothing', 'GET'],

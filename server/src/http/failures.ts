@@ -11,7 +11,7 @@ import { requestPath } from './security';
 export function answerFailures(
   app: FastifyInstance,
   log: FastifyBaseLogger,
-  webDir: string | null,
+  pageFor: ((appPath: string) => string) | null,
 ): void {
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
     if (err instanceof AppError) return reply.code(err.status).send(envelope(err));
@@ -33,9 +33,9 @@ export function answerFailures(
   app.setNotFoundHandler((request, reply) => {
     const p = requestPath(request.url);
     const inService = p === BASE_PATH || p.startsWith(`${BASE_PATH}/`);
-    if (webDir && !inService && (request.method === 'GET' || request.method === 'HEAD')) {
+    if (pageFor && !inService && (request.method === 'GET' || request.method === 'HEAD')) {
       // Every app path that is not a file is a screen of the single-page app.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html');
+      return reply.header('cache-control', 'no-cache').sendFile(pageFor(p));
     }
     return reply.code(404).send(envelope(errors.pageNotFound()));
   });

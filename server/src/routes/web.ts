@@ -26,6 +26,24 @@ export function hasWebApp(webDir: string | null): webDir is string {
 }
 
 /**
+ * The page an app path gets: the build's own page for it where the route was rendered ahead
+ * (`/login` → login.html, painted before the script runs), else index.html, whose empty root
+ * the app fills. Read once: a build does not change under a running service.
+ */
+export function webPages(webDir: string): (appPath: string) => string {
+  const own = new Set(
+    fs
+      .readdirSync(webDir)
+      .filter((f) => f.endsWith('.html') && f !== 'index.html')
+      .map((f) => `/${f.slice(0, -'.html'.length)}`),
+  );
+  return (appPath) => {
+    const route = appPath.length > 1 ? appPath.replace(/\/+$/, '') : appPath;
+    return own.has(route) ? `${route.slice(1)}.html` : 'index.html';
+  };
+}
+
+/**
  * The statement Android checks before it lets the app open this host's links
  * (`autoVerify`): the app's package and signing certificates, from the settings.
  * Without them there is no statement, and never the web app's page in its place.

@@ -1,0 +1,127 @@
+// The web export's pages. The router renders every route to HTML at export time; of those,
+// only the pages that look the same for everyone are kept, written into the app's own page
+// (public/index.html), so their first screen is painted from the HTML while the script is
+// still on its way. Every other path gets the page with an empty root, as before: a screen
+// that depends on the session must not show what it looks like to nobody.
+import fs from 'node:fs';
+import path from 'node:path';
+
+/** Routes whose first screen is the same with and without a session. */
+export const PRERENDERED = ['login'];
+
+const ROOT_OPEN = '<div id="root">';
+// Written after the screen by app/+html.tsx, so it holds every style the screen registered.
+const LATE_SHEET = /<style id="sheet-after-screen">([\s\S]*?)<\/style>/;
+const SCRIPT = /<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g;
+
+/** The markup inside the rendered page's root element (the root closes last in the body). */
+export function rootMarkup(html) {
+  const start = html.indexOf(ROOT_OPEN);
+  const bodyEnd = html.lastIndexOf('</body>');
+  if (start < 0 || bodyEnd < 0) throw new Error('a rendered page without its root element');
+  const inner = html.slice(start + ROOT_OPEN.length, bodyEnd);
+  // After the root come only the late sheet and the scripts the export appended.
+  const after = inner.search(/<style id="sheet-after-screen">|<script\b/);
+  const end = inner.lastIndexOf('</div>', after < 0 ? inner.length : after);
+  if (end < 0) throw new Error('a rendered page whose root element does not close');
+  return inner.slice(0, end);
+}
+
+/** The bundle scripts the export put on a rendered page, in order. */
+export function bundleScripts(html) {
+  return [...html.matchAll(SCRIPT)].map((m) => m[1]);
+}
+
+/**
+ * Holds a prerendered screen until the app replaces it: a picture of the screen, whose fields
+ * and buttons are disabled (a key typed into them would be lost when the live screen takes
+ * their place) and out of reach of pointers and readers. It adds no box of its own.
+ */
+export const PICTURE_OPEN =
+  '<fieldset disabled inert style="display:contents;border:0;margin:0;padding:0;min-width:0">';
+
+/** The app's page with the title, the bundle and, for a prerendered route, its styles and screen. */
+export function composePage(template, { title, scripts, rendered }) {
+  const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
+  let page = template.replace('%WEB_TITLE%', escape(title));
+  if (!page.includes(`${ROOT_OPEN}</div>`)) throw new Error('the page template has no empty root');
+  if (rendered) {
+    // The id react-native-web looks for: the live screen adds to this sheet, not a second one.
+    const sheet = `<style id="react-native-stylesheet">${renderedSheet(rendered)}</style>`;
+    page = page.replace('</head>', () => `${sheet}</head>`);
+    page = page.replace(
+      `${ROOT_OPEN}</div>`,
+      () => `${ROOT_OPEN}${PICTURE_OPEN}${rootMarkup(rendered)}</fieldset></div>`,
+    );
+  }
+  const tags = scripts.map((src) => `<script src="${escape(src)}" defer></script>`).join('');
+  return page.replace('</body>', () => `${tags}</body>`);
+}
+
+/** The complete style sheet of a rendered page. */
+export function renderedSheet(html) {
+  const css = LATE_SHEET.exec(html)?.[1];
+  if (css === undefined) throw new Error('a rendered page without its sheet (app/+html.tsx)');
+  return css;
+}
+
+/** Class names the markup uses that the sheet does not define. */
+export function undefinedClasses(markup, sheet) {
+  const defined = new Set([...sheet.matchAll(/\.((?:r|css)-[\w-]+)[{:]/g)].map((m) => m[1]));
+  const used = new Set(
+    [...markup.matchAll(/class="([^"]*)"/g)].flatMap((m) => m[1].split(/\s+/).filter(Boolean)),
+  );
+  return [...used].filter((c) => /^(r|css)-/.test(c) && !defined.has(c));
+}
+
+/** Every .html file of an export folder, relative to it. */
+function htmlFiles(dir, base = dir) {
+  return fs.readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) return entry.name === '_expo' ? [] : htmlFiles(full, base);
+    return entry.name.endsWith('.html') ? [path.relative(base, full)] : [];
+  });
+}
+
+/** The folders of route groups and nested routes held only pages. */
+function removeEmptyFolders(dir) {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const full = path.join(dir, entry.name);
+    removeEmptyFolders(full);
+    if (fs.readdirSync(full).length === 0) fs.rmdirSync(full);
+  }
+}
+
+/**
+ * Rewrites a static web export: index.html (the page every app path gets) and one page per
+ * prerendered route from the app's template; the router's other rendered pages are removed.
+ */
+export function writePages(outDir, { template, title }) {
+  const files = htmlFiles(outDir);
+  const pages = files.map((file) => fs.readFileSync(path.join(outDir, file), 'utf8'));
+  const rendered = new Map(
+    PRERENDERED.map((route) => [route, pages[files.indexOf(`${route}.html`)]]),
+  );
+  for (const [route, html] of rendered) {
+    if (html === undefined) throw new Error(`the export rendered no page for /${route}`);
+  }
+  const scripts = bundleScripts(rendered.get(PRERENDERED[0]));
+  if (scripts.length === 0) throw new Error('the rendered pages name no bundle');
+  for (const [route, html] of rendered) {
+    // A class without its rule would draw the first screen in another size than the live one.
+    const missing = undefinedClasses(rootMarkup(html), renderedSheet(html));
+    if (missing.length > 0) {
+      throw new Error(`/${route} renders with styles its sheet lacks: ${missing.join(' ')}`);
+    }
+  }
+  for (const file of files) fs.rmSync(path.join(outDir, file));
+  removeEmptyFolders(outDir);
+  fs.writeFileSync(path.join(outDir, 'index.html'), composePage(template, { title, scripts }));
+  for (const [route, html] of rendered) {
+    fs.writeFileSync(
+      path.join(outDir, `${route}.html`),
+      composePage(template, { title, scripts, rendered: html }),
+    );
+  }
+}
