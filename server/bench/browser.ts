@@ -72,23 +72,47 @@ const FCP_SCRIPT = `new Promise((resolve) => {
   }).observe({ type: 'paint', buffered: true });
 })`;
 
+// When the app's own screen is in the root: its first child that is not the disabled picture
+// of a prerendered screen (the parser adds that picture before anything of the app runs).
+const LIVE_SCRIPT = `window.__live = null;
+new MutationObserver((_, seen) => {
+  const first = document.querySelector('#root > *');
+  if (!first || first.matches('fieldset[inert]')) return;
+  window.__live = performance.now();
+  seen.disconnect();
+}).observe(document, { childList: true, subtree: true });`;
+
+export interface Paints {
+  /** First contentful paint, per condition. */
+  paint: number[];
+  /** The app's live screen in the page (it takes input), per condition. */
+  live: number[];
+}
+
 /**
- * Median first contentful paint of cold loads of each page, per condition, in milliseconds. The
- * pages load in turn (one of each, then again), so a busy moment of the machine falls on both.
+ * Median first contentful paint and live screen of cold loads of each page, per condition, in
+ * milliseconds. The pages load in turn (one of each, then again), so a busy moment of the
+ * machine falls on both.
  */
-export async function paints(browser: Browser, urls: string[], loads: number): Promise<number[][]> {
-  const result = urls.map(() => [] as number[]);
+export async function paints(browser: Browser, urls: string[], loads: number): Promise<Paints[]> {
+  const result = urls.map((): Paints => ({ paint: [], live: [] }));
   for (const condition of CONDITIONS) {
-    const times = urls.map(() => [] as number[]);
+    const times = urls.map(() => ({ paint: [] as number[], live: [] as number[] }));
     for (let i = 0; i < loads; i++) {
       for (const [u, url] of urls.entries()) {
         const { context, page } = await coldPage(browser, condition);
+        await page.addInitScript(LIVE_SCRIPT);
         await page.goto(url, { waitUntil: 'load' });
-        times[u].push((await page.evaluate(FCP_SCRIPT)) as number);
+        times[u].paint.push((await page.evaluate(FCP_SCRIPT)) as number);
+        await until(page, 'window.__live !== null', 60_000);
+        times[u].live.push((await page.evaluate('window.__live')) as number);
         await context.close();
       }
     }
-    times.forEach((t, u) => result[u].push(median(t)));
+    times.forEach((t, u) => {
+      result[u].paint.push(median(t.paint));
+      result[u].live.push(median(t.live));
+    });
   }
   return result;
 }

@@ -284,6 +284,8 @@ const FONT_SCRIPT = `(() => {
 interface WebFigures {
   appPaint: number[];
   helloPaint: number[];
+  appLive: number[];
+  helloLive: number[];
   jsRaw: number;
   jsWire: number;
   jsEncoding: string;
@@ -358,7 +360,7 @@ async function onWeb(): Promise<WebFigures> {
     await context.close();
 
     console.log('web: first contentful paint, cold loads of the app and the floor in turn…');
-    const [appPaint, helloPaint] = await paints(
+    const [appLoads, helloLoads] = await paints(
       browser,
       [`http://127.0.0.1:${app.port}/login`, `http://127.0.0.1:${hello.port}/`],
       LOADS,
@@ -384,8 +386,10 @@ async function onWeb(): Promise<WebFigures> {
       KEYSTROKES,
     );
     return {
-      appPaint,
-      helloPaint,
+      appPaint: appLoads.paint,
+      helloPaint: helloLoads.paint,
+      appLive: appLoads.live,
+      helloLive: helloLoads.live,
       jsRaw,
       jsWire: js.reduce((n, r) => n + wire(r), 0),
       jsEncoding: [...new Set(js.map((r) => r.encoding))].join(', '),
@@ -522,6 +526,16 @@ function webRows(
       `${ratio(r)} (${n(web.appPaint[i])} ms / ${n(web.helloPaint[i])} ms)`,
       `≤ ${goals[i]}`,
       r <= goals[i],
+    );
+  });
+  // The sign-in screen is painted from its HTML before the app runs: when it takes input is
+  // shown beside it, so the paint is not read as the moment a person can sign in.
+  CONDITIONS.forEach((c, i) => {
+    row(
+      `\`/login\` takes input (the app's live screen in the page), from navigation, ${c.name}`,
+      `${n(web.appLive[i])} ms (the floor's screen: ${n(web.helloLive[i])} ms)`,
+      '–',
+      null,
     );
   });
   const rows = web.rowsBig / web.rowsSmall;

@@ -21,14 +21,15 @@ function routeFiles(dir = APP): string[] {
 function stubTable() {
   const table: Record<string, () => React.JSX.Element> = {};
   for (const file of routeFiles()) {
-    // +native-intent is no screen; +not-found is the one for unknown paths.
-    if (file.endsWith('_layout') || file === '+native-intent') continue;
+    // +native-intent and +html (the web export's page) are no screens; +not-found is the one
+    // for unknown paths.
+    if (file.endsWith('_layout') || file === '+native-intent' || file === '+html') continue;
     table[file] = () => <Text>{`screen:${file}`}</Text>;
   }
   return table;
 }
 
-test('the route table has its 27 files', () => {
+test('the route table has exactly these files', () => {
   expect(routeFiles().sort()).toEqual(
     [
       '(tabs)/_layout',
@@ -37,6 +38,7 @@ test('the route table has its 27 files', () => {
       '(tabs)/finance',
       '(tabs)/index',
       '(tabs)/maintenance',
+      '+html',
       '+native-intent',
       '+not-found',
       '_layout',
