@@ -43,7 +43,7 @@ test('the page keeps the template, adds the sheet, the disabled screen and the d
   assert.match(page, /<title>اتحاد &quot;الملاك&quot; &amp; co<\/title>/);
   assert.match(
     page,
-    /<head>.*<style id="react-native-stylesheet">\.css-a\{display:flex\}\.r-b\{color:red\}<\/style><\/head>/s,
+    /<head>.*<style id="react-native-stylesheet">\.css-a\{display:flex\}\.r-b\{color:red\}<\/style><style id="picture-faces">[^<]*font-family: 'Safaa Fallback'[^<]*<\/style><\/head>/s,
   );
   assert.ok(
     page.includes(

@@ -40,6 +40,15 @@ export function bundleScripts(html) {
 export const PICTURE_OPEN =
   '<fieldset disabled inert style="display:contents;border:0;margin:0;padding:0;min-width:0">';
 
+/**
+ * The picture draws in the local stand-in face, which has Safaa's line metrics: were it to ask
+ * for Safaa, the faces would share a slow line with the bundle and the screen would take input
+ * later. The live screen asks for them, as every page did before.
+ */
+const PICTURE_FACES =
+  '<style id="picture-faces">#root > fieldset[inert] * ' +
+  "{ font-family: 'Safaa Fallback', Tahoma, system-ui, sans-serif !important; }</style>";
+
 /** The app's page with the title, the bundle and, for a prerendered route, its styles and screen. */
 export function composePage(template, { title, scripts, rendered }) {
   const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
@@ -48,7 +57,7 @@ export function composePage(template, { title, scripts, rendered }) {
   if (rendered) {
     // The id react-native-web looks for: the live screen adds to this sheet, not a second one.
     const sheet = `<style id="react-native-stylesheet">${renderedSheet(rendered)}</style>`;
-    page = page.replace('</head>', () => `${sheet}</head>`);
+    page = page.replace('</head>', () => `${sheet}${PICTURE_FACES}</head>`);
     page = page.replace(
       `${ROOT_OPEN}</div>`,
       () => `${ROOT_OPEN}${PICTURE_OPEN}${rootMarkup(rendered)}</fieldset></div>`,
