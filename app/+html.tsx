@@ -1,9 +1,12 @@
-import { useServerDocumentContext } from 'expo-router/html';
+import { ScrollViewStyleReset, useServerDocumentContext } from 'expo-router/html';
 import type { PropsWithChildren, ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
-// Used only while the web export renders its pages; the page a browser gets is written from
-// public/index.html by scripts/lib/pages.mjs, which takes the rendered screen and this sheet.
+// The page the router renders each route into: while the web export runs, and on Expo's own
+// development server. The export's pages are written from public/index.html by
+// scripts/lib/pages.mjs, which takes from here only the rendered screen, this sheet and the
+// bundle's script tags; the head below is what the development server's pages get (the font
+// faces of public/index.html are not among them: those pages draw in the fallback faces).
 
 /** react-native-web's own sheet, which the React Native types do not declare. */
 const webSheet = StyleSheet as unknown as { getSheet(): { textContent: string } };
@@ -30,7 +33,13 @@ export default function Root({ children }: PropsWithChildren) {
   };
   return (
     <html lang="ar" dir="rtl">
-      <head>{headNodes}</head>
+      <head>
+        <meta charSet="utf-8" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <meta name="color-scheme" content="dark" />
+        <ScrollViewStyleReset />
+        {headNodes}
+      </head>
       <body>
         {children}
         <SheetAfterScreen />
