@@ -56,35 +56,63 @@ const CHANGES_SQL = `select string_agg(c.kind || coalesce(c.ref::text, ''), ',')
 // Each request as one line: id, unit, building, owner, created and updated (microseconds since
 // 1970), the owner's unit count, the status and the row's JSON. One text instead of thousands of
 // rows spares the protocol, and the order is set here rather than by a sort of the wide rows in
-// the database. Each owner's unit count comes from one grouped pass, not a count per row. A new
-// field of the answer is a new column of x.
-const rowsSql = (where: string) => `select coalesce(string_agg(concat_ws(' ', q.id, q.unit_id,
+// the database. A new field of the answer is a new column of x.
+const rowsSql = (from: string, ownerUnits: string, join: string) => `select
+       coalesce(string_agg(concat_ws(' ', q.id, q.unit_id,
          q.building_id, q.owner_id,
          (extract(epoch from q.created_at) * 1000000)::int8,
          (extract(epoch from q.updated_at) * 1000000)::int8,
          q.owner_unit_count, q.status, row_to_json(x)::text), E'\\n'), '') as lines
   from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
                un.label as unit_label, o.full_name as owner_name,
-               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at,
+               ${ownerUnits} as owner_unit_count, r.created_at, r.updated_at,
                r.unit_id, un.building_id, r.owner_id,
                exists (select 1 from request_photos p where p.request_id = r.id) as has_photos,
                coalesce((select m.author_side = 'owner' from request_messages m
                           where m.request_id = r.id
                           order by m.created_at desc, m.id desc limit 1), false)
                  as awaiting_reply
-          from maintenance_requests r
+          from ${from}
           join units un on un.id = r.unit_id
           join buildings b on b.id = un.building_id
-          join users o on o.id = r.owner_id
-          left join (select user_id, count(*)::int as n from owner_unit_scope group by user_id) c
-                 on c.user_id = r.owner_id
-         where un.building_id = any($1::bigint[])${where}) q
+          join users o on o.id = r.owner_id${join}
+         where un.building_id = any($1::bigint[])) q
   cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
                              q.unit_label, q.owner_name, q.has_photos, q.awaiting_reply) x`;
-const ROWS_SQL = rowsSql('');
-const CHANGED_ROWS_SQL = rowsSql(`
-           and (r.id = any($2::bigint[]) or r.unit_id = any($3::bigint[])
-                or un.building_id = any($4::bigint[]) or r.owner_id = any($5::bigint[]))`);
+// The whole list counts every owner's units in one grouped pass, not a count per row.
+const ROWS_SQL = rowsSql(
+  'maintenance_requests r',
+  'coalesce(c.n, 0)',
+  `
+          left join (select user_id, count(*)::int as n from owner_unit_scope group by user_id) c
+                 on c.user_id = r.owner_id`,
+);
+// A few changed rows: each touched kind is found through its own index, and only the kinds a
+// change named are looked up. A condition of ORs over the four, or a union with an empty
+// building's branch, is planned as a read of every request.
+const TOUCHED_IDS: Record<keyof Touched, string> = {
+  r: 'select unnest($N::bigint[]) as id',
+  u: 'select id from maintenance_requests where unit_id = any($N::bigint[])',
+  b: `select r.id from units cu join maintenance_requests r on r.unit_id = cu.id
+       where cu.building_id = any($N::bigint[])`,
+  o: 'select id from maintenance_requests where owner_id = any($N::bigint[])',
+};
+
+function changedRows(buildings: number[], t: Touched): [string, unknown[]] {
+  const params: unknown[] = [buildings];
+  const picks: string[] = [];
+  for (const kind of ['r', 'u', 'b', 'o'] as const) {
+    if (!t[kind].size) continue;
+    params.push([...t[kind]]);
+    picks.push(TOUCHED_IDS[kind].replace('$N', `$${params.length}`));
+  }
+  const sql = rowsSql(
+    `(${picks.join(' union ')}) t join maintenance_requests r on r.id = t.id`,
+    '(select count(*)::int from owner_unit_scope s where s.user_id = r.owner_id)',
+    '',
+  );
+  return [sql, params];
+}
 
 const FIELDS = 8;
 
@@ -278,13 +306,8 @@ export class StaffQueue {
     work: QueueWork,
   ): Promise<void> {
     if (!t.r.size && !t.u.size && !t.b.size && !t.o.size) return;
-    const { rows } = await this.db.query<{ lines: string }>(CHANGED_ROWS_SQL, [
-      ids(buildings),
-      [...t.r],
-      [...t.u],
-      [...t.b],
-      [...t.o],
-    ]);
+    const [sql, params] = changedRows(ids(buildings), t);
+    const { rows } = await this.db.query<{ lines: string }>(sql, params);
     const fresh = parseLines(rows[0]?.lines);
     work.rowsRead = fresh.length;
     const freshIds = new Set(fresh.map((row) => row.id));
