@@ -189,7 +189,7 @@ describe('the kept copy', () => {
         }
         loads += 1;
         const lines = state.createdUs.map(
-          (createdUs, i) => `${i + 1} 1 1 1 ${createdUs} ${createdUs} 1 received {"id":${i + 1}}`,
+          (createdUs, i) => `1 ${i + 1} 1 1 1 ${createdUs} ${createdUs} received {"id":${i + 1}}`,
         );
         return { rows: [{ lines: lines.join('\n') }] };
       },
