@@ -21,13 +21,13 @@ create view staff_queue_lines as
                         order by m.created_at desc, m.id desc limit 1), false)
                as awaiting_reply) x;
 
--- What changed since a staff member's copy and the rows it touched in their buildings, read in
--- the statement that reads the counter: a load right after a change then costs one statement,
+-- What changed since a copy of the queue of some buildings and the rows it touched in them, read
+-- in the statement that reads the counter: a load right after a change then costs one statement,
 -- like any other load. A function keeps its statements' plans for the session, where the same
 -- dozen joins sent as text would be planned again on every change. changes is null when
 -- nothing was noted; lines is null when the copy must be read whole (changes no longer noted,
 -- one that touched everything, or more than max_changes of them).
-create function staff_queue_changes(staff_id bigint, since bigint, max_changes int,
+create function staff_queue_changes(buildings bigint[], since bigint, max_changes int,
                                     out changes text, out lines text)
   language plpgsql stable as $$
 declare
@@ -74,6 +74,6 @@ begin
     into lines
     from staff_queue_lines v
    where v.id = any(ids)
-     and v.building_id in (select building_id from staff_building_scope where user_id = staff_id);
+     and v.building_id = any(buildings);
 end
 $$;

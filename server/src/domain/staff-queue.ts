@@ -46,10 +46,12 @@ const STATE_SQL = `select (select version from change_counters where name = 'sta
   coalesce((select string_agg(building_id::text, ',' order by building_id)
               from staff_building_scope where user_id = $1), '') as buildings,
   c.changes, c.lines
-  from staff_queue_changes($1, $2::int8, ${MAX_CHANGES}) c`;
+  from staff_queue_changes(array(select building_id from staff_building_scope
+                                  where user_id = $1), $2::int8, ${MAX_CHANGES}) c`;
 
-/** The same for a copy at another version than the caller's last answer. */
-const CHANGES_SQL = `select changes, lines from staff_queue_changes($1, $2::int8, ${MAX_CHANGES})`;
+/** The same for a copy at another version than the caller's last answer, of the buildings given. */
+const CHANGES_SQL = `select changes, lines
+  from staff_queue_changes($1::bigint[], $2::int8, ${MAX_CHANGES})`;
 
 // The whole list: each line (see the view) after its owner's unit count, all counted in one
 // grouped pass. One text instead of thousands of rows spares the protocol, and the order is set
@@ -181,7 +183,7 @@ export class StaffQueue {
     const { rows } = await this.db.query<State>(STATE_SQL, [userId, since]);
     const state = rows[0];
     const work: QueueWork = { whole: false, rowsRead: 0, partsRendered: 0 };
-    const snapshot = await this.snapshot(userId, state, since, work);
+    const snapshot = await this.snapshot(state, since, work);
     if (this.scopeOf.size > 4 * KEPT_SCOPES) this.scopeOf.clear();
     this.scopeOf.set(userId, state.buildings);
     const view = snapshot.view(status);
@@ -191,12 +193,7 @@ export class StaffQueue {
     return new QueueAnswer(answer, this.brotliQuality);
   }
 
-  private snapshot(
-    userId: number,
-    state: State,
-    since: number,
-    work: QueueWork,
-  ): Promise<Snapshot> {
+  private snapshot(state: State, since: number, work: QueueWork): Promise<Snapshot> {
     const { buildings, version } = state;
     // Without the counter nothing can tell a copy is stale: read afresh, keep nothing.
     if (version === null) return this.loadWhole(state, work);
@@ -205,7 +202,7 @@ export class StaffQueue {
     const before = this.refreshing.get(buildings) ?? Promise.resolve(null);
     const run = before
       .catch(() => null)
-      .then(() => this.refresh(userId, state, since, work))
+      .then(() => this.refresh(state, since, work))
       .finally(() => {
         if (this.refreshing.get(buildings) === run) this.refreshing.delete(buildings);
       });
@@ -213,12 +210,7 @@ export class StaffQueue {
     return run;
   }
 
-  private async refresh(
-    userId: number,
-    state: State,
-    since: number,
-    work: QueueWork,
-  ): Promise<Snapshot> {
+  private async refresh(state: State, since: number, work: QueueWork): Promise<Snapshot> {
     const { buildings } = state;
     const version = state.version as number;
     const kept = this.snapshots.get(buildings);
@@ -228,7 +220,7 @@ export class StaffQueue {
       if (kept.version !== since) {
         // Read in a later statement, so perhaps with changes past version: taken in again by
         // the next read, which changes nothing.
-        const { rows } = await this.db.query<Changes>(CHANGES_SQL, [userId, kept.version]);
+        const { rows } = await this.db.query<Changes>(CHANGES_SQL, [ids(buildings), kept.version]);
         noted = rows[0];
       }
       const t = touched(noted.changes);
