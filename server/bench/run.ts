@@ -32,9 +32,16 @@ const SMALL_QUEUE = 100;
 const KEYSTROKES = Number(process.env.BENCH_KEYSTROKES ?? 24);
 // The search field's name (content/screenTexts.ts, staffQueue.searchLabel).
 const SEARCH_LABEL = 'ابحث برقم الطلب أو اسم المالك أو المبنى أو الوحدة';
-const ONE_CONNECTION_LOADS = 15;
 /** BENCH_STEPS=feed: only the feed at 50 connections and its floor; BENCHMARKS.md is left alone. */
 const FEED_ONLY = process.env.BENCH_STEPS === 'feed';
+/**
+ * BENCH_STEPS=queue: only the loads at 1 connection right after a change and unchanged,
+ * BENCH_QUEUE_LOADS pairs of them (default 15); BENCHMARKS.md is left alone.
+ */
+const QUEUE_ONLY = process.env.BENCH_STEPS === 'queue';
+/** BENCH_ENGINES: which engines to measure, "postgresql", "pglite" or both (the default). */
+const ENGINES = (process.env.BENCH_ENGINES ?? 'postgresql,pglite').toLowerCase().split(',');
+const ONE_CONNECTION_LOADS = QUEUE_ONLY ? Number(process.env.BENCH_QUEUE_LOADS ?? 15) : 15;
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
@@ -132,7 +139,7 @@ interface EngineFigures {
 // What a browser sends.
 const BR = { 'accept-encoding': 'gzip, deflate, br, zstd' };
 
-async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigures> {
+async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigures | null> {
   console.log(`\n${engine}: starting the service and adding ${QUEUE} requests…`);
   const service = await startChild('serve.ts', {
     BENCH_DB: databaseUrl,
@@ -172,6 +179,18 @@ async function onEngine(engine: string, databaseUrl: string): Promise<EngineFigu
       await change();
       cold.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
       warm.push((await call(port, 'GET', queuePath, { cookie: staff, ...BR })).ms);
+    }
+    if (QUEUE_ONLY) {
+      const spreadOf = (xs: number[]) => {
+        const s = [...xs].sort((a, b) => a - b);
+        return `median ${n(median(s), 2)}, min ${n(s[0], 2)}, max ${n(s[s.length - 1], 2)}`;
+      };
+      console.log(
+        `${engine}: after a change / unchanged ${ratio(median(cold) / median(warm))} ` +
+          `(after a change: ${spreadOf(cold)} ms; unchanged: ${spreadOf(warm)} ms; ` +
+          `${cold.length} pairs, ${n(first.body.length)} B ${String(first.headers['content-encoding'])})`,
+      );
+      return null;
     }
 
     // The management report over a year of every building, and the queue as CSV.
@@ -607,20 +626,24 @@ async function main() {
   const engines: EngineFigures[] = [];
   const server = process.env.BENCH_DATABASE_URL;
   const service = process.env.BENCH_SERVICE !== '0';
-  if (server && service) {
+  const measure = async (engine: string, url: string) => {
+    const figures = await onEngine(engine, url);
+    if (figures) engines.push(figures);
+  };
+  if (server && service && ENGINES.includes('postgresql')) {
     const db = await freshDatabase(server);
     try {
-      engines.push(await onEngine('PostgreSQL', db.url));
+      await measure('PostgreSQL', db.url);
     } finally {
       await db.drop();
     }
   } else {
     console.log('PostgreSQL skipped (run through server/scripts/with-postgres.sh)');
   }
-  if (service) engines.push(await onEngine('PGlite', ''));
-  const web = process.env.BENCH_WEB === '0' || FEED_ONLY ? null : await onWeb();
+  if (service && ENGINES.includes('pglite')) await measure('PGlite', '');
+  const web = process.env.BENCH_WEB === '0' || FEED_ONLY || QUEUE_ONLY ? null : await onWeb();
   agent.destroy();
-  if (FEED_ONLY) return;
+  if (FEED_ONLY || QUEUE_ONLY) return;
 
   const table = report(engines, web);
   const cpus = os.cpus();

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
-import fs from 'node:fs';
 import { after, before, describe, test } from 'node:test';
-import { buildApp, type Service } from '../src/app';
-import { TEST_COST } from '../src/auth/passwords';
 import { sha256 } from '../src/lib/crypto';
 import { OwnerFeeds } from '../src/domain/owner-feed';
 import { sharedTexts } from '../src/http/shared-texts';
@@ -10,10 +7,9 @@ import {
   Client,
   newRequest,
   one,
-  PASSWORD,
+  otherInstance,
   signedIn,
   startTestService,
-  tempDir,
   userId,
   type TestService,
 } from './support';
@@ -211,25 +207,12 @@ describe(
     skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL',
   },
   () => {
-    let other: Service;
-    let dataDir: string;
+    let other: Awaited<ReturnType<typeof otherInstance>>;
 
     before(async () => {
-      dataDir = tempDir();
-      other = await buildApp({
-        env: {},
-        mode: 'demo',
-        databaseUrl: svc.databaseUrl,
-        dataDir,
-        demoPassword: PASSWORD,
-        webDir: null,
-        testing: { passwordCost: TEST_COST, uniformAnswerMs: 0 },
-      });
+      other = await otherInstance(svc);
     });
-    after(async () => {
-      await other.close();
-      fs.rmSync(dataDir, { recursive: true, force: true });
-    });
+    after(() => other.dispose());
 
     test("its writes and sign-outs show on this one's next read", async () => {
       const before = await feedText();

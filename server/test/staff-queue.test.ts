@@ -7,6 +7,7 @@ import {
   Client,
   newRequest,
   one,
+  otherInstance,
   signedIn,
   startTestService,
   unitId,
@@ -188,7 +189,7 @@ describe('the kept copy', () => {
         }
         loads += 1;
         const lines = state.createdUs.map(
-          (createdUs, i) => `${i + 1} 1 1 1 ${createdUs} ${createdUs} 1 received {"id":${i + 1}}`,
+          (createdUs, i) => `1 ${i + 1} 1 1 1 ${createdUs} ${createdUs} received {"id":${i + 1}}`,
         );
         return { rows: [{ lines: lines.join('\n') }] };
       },
@@ -368,6 +369,28 @@ describe('a copy a few changes behind', () => {
     await answerNow();
   });
 
+  test('takes changes of every kind together: only the rows any of them touched', async () => {
+    await answerNow();
+    await answerNow('completed');
+    const touched = `(r.id = ${someRequest} or r.unit_id = ${lastUnit} or r.owner_id = $2)`;
+    const expectedRows = await count(touched, [investorId]);
+    await svc.ctx.db.query(
+      `update maintenance_requests set status = 'completed', updated_at = now()
+        where id = ${someRequest}`,
+      [staffId],
+    );
+    await svc.ctx.db.query(`update units set label = label || 'ج' where id = ${lastUnit}`, [
+      staffId,
+    ]);
+    await svc.ctx.db.query(`update users set full_name = full_name || ' ج' where id = $1`, [
+      investorId,
+    ]);
+    const work = await answerNow('completed');
+    assert.equal(work.whole, false);
+    assert.equal(work.rowsRead, expectedRows);
+    await answerNow();
+  });
+
   test('reads the whole list again once the changes it missed are no longer noted', async () => {
     await answerNow();
     await svc.ctx.db.query(
@@ -396,6 +419,49 @@ describe('a copy a few changes behind', () => {
     assert.equal(after!.version, before!.version);
   });
 });
+
+// Two instances share one database only on PostgreSQL (the embedded engine admits one).
+describe(
+  'another instance on the same database',
+  { skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL' },
+  () => {
+    let other: Awaited<ReturnType<typeof otherInstance>>;
+    before(async () => {
+      other = await otherInstance(svc);
+    });
+    after(() => other.dispose());
+
+    test("its changes show in this one's next answer, as a fresh read gives them", async () => {
+      const before = await queueText(staff);
+      const requests = JSON.parse(before).requests as { id: number; status: string }[];
+      const open = requests.filter((r) => r.status !== 'completed');
+      const staffThere = await signedIn(other, 'staff');
+      const units = await one<{ id: number }>(
+        svc,
+        `select un.id from units un join buildings b on b.id = un.building_id
+          where b.slug = 'zarqad-one' and un.label <> '501' limit 1`,
+      );
+      for (const [url, body] of [
+        [`/staff/requests/${open[0].id}/status`, { status: 'completed' }],
+        [`/staff/requests/${open[1].id}/status`, { status: 'in_progress' }],
+      ] as const) {
+        assert.equal((await staffThere.patch(url, body)).status, 200);
+        const after = await queueText(staff);
+        assert.equal(after, await reference(staffId));
+        const gzip = await svc.app.inject({
+          method: 'GET',
+          url: '/hoa/api/staff/requests',
+          headers: { cookie: staff.cookie as string, 'accept-encoding': 'gzip' },
+        });
+        assert.equal(zlib.gunzipSync(gzip.rawPayload).toString(), after);
+      }
+      await other.ctx.db.query(`update units set label = label || 'د' where id = $1`, [units!.id]);
+      assert.equal(await queueText(staff), await reference(staffId));
+      assert.equal(await queueText(manager), await reference(managerId));
+      assert.notEqual(await queueText(staff), before);
+    });
+  },
+);
 
 describe('the encoding a client accepts', () => {
   for (const [header, expected] of [

@@ -77,6 +77,32 @@ export async function startTestService(
   };
 }
 
+/**
+ * A second instance on the database of a running one, as a second process behind a balancer
+ * would be. Only PostgreSQL admits two: the embedded engine keeps one process per data folder.
+ */
+export async function otherInstance(
+  svc: TestService,
+): Promise<Service & { dispose(): Promise<void> }> {
+  const dataDir = tempDir();
+  const other = await buildApp({
+    env: {},
+    mode: 'demo',
+    databaseUrl: svc.databaseUrl,
+    dataDir,
+    demoPassword: PASSWORD,
+    webDir: null,
+    testing: { passwordCost: TEST_COST, uniformAnswerMs: 0 },
+  });
+  return {
+    ...other,
+    async dispose() {
+      await other.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 export interface Answer {
   status: number;
   headers: Record<string, unknown>;

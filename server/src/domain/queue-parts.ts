@@ -1,5 +1,6 @@
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
+import { crc32Combine } from '../lib/crc32';
 
 /**
  * The queue answer kept as a run of parts of about PART_ROWS rows in queue order, each with its
@@ -68,6 +69,8 @@ interface Part {
   rows: QueueRow[];
   /** The rows' texts joined by commas, or null once a row of the part changed. */
   text: Buffer | null;
+  /** The CRC-32 of text, so that the answer's checksum joins the parts' without reading them. */
+  crc: number;
   /** The text holds while the database clock stays in [fromUs, untilUs). */
   fromUs: number;
   untilUs: number;
@@ -84,31 +87,43 @@ function render(part: Part, nowUs: number): void {
     return rowText(row, nowUs);
   });
   part.text = Buffer.from(texts.join(','));
+  part.crc = zlib.crc32(part.text);
   part.fromUs = nowUs;
   part.untilUs = untilUs;
   part.deflated = null;
 }
 
-/** The deflated text, given what the stream holds just before it. */
-function deflateAfter(text: Buffer, before: Buffer | null): Promise<Buffer> {
-  if (!before) return deflateRaw(text, DEFLATE);
-  const dictionary = Buffer.concat([
-    before.subarray(Math.max(0, before.length - WINDOW + 1)),
-    COMMA,
-  ]);
-  return deflateRaw(text, { ...DEFLATE, dictionary });
+/**
+ * The deflated text, given what the stream holds just before it. A change leaves one or two parts
+ * to deflate, under half a millisecond each: done on the spot, that is quicker than a trip
+ * through the thread pool. A whole build's parts go to the pool, where they run side by side.
+ */
+function deflateAfter(text: Buffer, before: Buffer | null, onTheSpot: boolean): Promise<Buffer> {
+  const options = before
+    ? {
+        ...DEFLATE,
+        dictionary: Buffer.concat([
+          before.subarray(Math.max(0, before.length - WINDOW + 1)),
+          COMMA,
+        ]),
+      }
+    : DEFLATE;
+  return onTheSpot
+    ? Promise.resolve(zlib.deflateRawSync(text, options))
+    : deflateRaw(text, options);
 }
 
-function deflated(part: Part, before: Buffer | null): Promise<Buffer> {
-  if (!part.deflated || part.after !== before) {
-    const p = deflateAfter(part.text as Buffer, before);
-    part.deflated = p;
-    part.after = before;
-    p.catch(() => {
-      if (part.deflated === p) part.deflated = null;
-    });
-  }
-  return part.deflated;
+const needsDeflate = (part: Part, before: Buffer | null) => !part.deflated || part.after !== before;
+
+function deflated(part: Part, before: Buffer | null, onTheSpot: boolean): Promise<Buffer> {
+  if (part.deflated && !needsDeflate(part, before)) return part.deflated;
+  const p = deflateAfter(part.text as Buffer, before, onTheSpot);
+  part.deflated = p;
+  part.after = before;
+  p.catch(() => {
+    if (part.deflated === p) part.deflated = null;
+  });
+  return p;
 }
 
 const HEAD = Buffer.from('{"requests":[');
@@ -121,6 +136,11 @@ const TAIL_Z = flushed(TAIL);
 /** An empty final block, which ends the deflate stream. */
 const END_Z = zlib.deflateRawSync(Buffer.alloc(0));
 const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
+const HEAD_CRC = zlib.crc32(HEAD);
+const COMMA_CRC = zlib.crc32(COMMA);
+const TAIL_CRC = zlib.crc32(TAIL);
+/** Past this many parts to deflate, the thread pool's parallel runs win. */
+const ON_THE_SPOT = 2;
 
 /** One answer as the parts stood when it was asked for; encoded once, on demand. */
 export class AssembledAnswer {
@@ -130,6 +150,7 @@ export class AssembledAnswer {
 
   constructor(
     private readonly texts: Buffer[],
+    private readonly crcs: number[],
     private readonly parts: Part[],
   ) {}
 
@@ -162,25 +183,31 @@ export class AssembledAnswer {
 
   private async assembleGzip(): Promise<Buffer> {
     // The parts may change after this answer was taken: deflate the texts it holds.
+    const current = (i: number) => this.parts[i].text === this.texts[i];
+    const before = (i: number) => (i ? this.texts[i - 1] : null);
+    let pending = 0;
+    this.texts.forEach((_, i) => {
+      if (!current(i) || needsDeflate(this.parts[i], before(i))) pending += 1;
+    });
+    const onTheSpot = pending <= ON_THE_SPOT;
     const blocks = await Promise.all(
-      this.parts.map((part, i) => {
-        const before = i ? this.texts[i - 1] : null;
-        return part.text === this.texts[i]
-          ? deflated(part, before)
-          : deflateAfter(this.texts[i], before);
-      }),
+      this.parts.map((part, i) =>
+        current(i)
+          ? deflated(part, before(i), onTheSpot)
+          : deflateAfter(this.texts[i], before(i), onTheSpot),
+      ),
     );
     const pieces: Buffer[] = [GZIP_HEADER, HEAD_Z];
-    let crc = zlib.crc32(HEAD);
+    let crc = HEAD_CRC;
     blocks.forEach((block, i) => {
       if (i) {
         pieces.push(COMMA_Z);
-        crc = zlib.crc32(COMMA, crc);
+        crc = crc32Combine(crc, COMMA_CRC, 1);
       }
       pieces.push(block);
-      crc = zlib.crc32(this.texts[i], crc);
+      crc = crc32Combine(crc, this.crcs[i], this.texts[i].length);
     });
-    crc = zlib.crc32(TAIL, crc);
+    crc = crc32Combine(crc, TAIL_CRC, TAIL.length);
     const size = this.texts.reduce((n, t, i) => n + t.length + (i ? 1 : 0), HEAD.length + 2);
     const trailer = Buffer.alloc(8);
     trailer.writeUInt32LE(crc >>> 0, 0);
@@ -210,7 +237,15 @@ export class OrderedAnswer {
   }
 
   private addPart(at: number, rows: QueueRow[]): void {
-    const part: Part = { rows, text: null, fromUs: 0, untilUs: 0, deflated: null, after: null };
+    const part: Part = {
+      rows,
+      text: null,
+      crc: 0,
+      fromUs: 0,
+      untilUs: 0,
+      deflated: null,
+      after: null,
+    };
     this.parts.splice(at, 0, part);
     for (const row of rows) this.partOf.set(row.id, part);
   }
@@ -283,6 +318,7 @@ export class OrderedAnswer {
     this.untilUs = untilUs;
     this.assembled = new AssembledAnswer(
       this.parts.map((p) => p.text as Buffer),
+      this.parts.map((p) => p.crc),
       [...this.parts],
     );
     return this.assembled;

@@ -23,72 +23,51 @@ const MAX_CHANGES = 2000;
 
 export type Encoding = 'br' | 'gzip' | 'identity';
 
-interface State {
+interface Changes {
+  /** What changed since the version asked about ("r12,b3,o7"), when all of it is noted. */
+  changes: string | null;
+  /** The rows those changes touched, as lines; null when the copy must be read whole. */
+  lines: string | null;
+}
+
+interface State extends Changes {
   version: number | null;
   logged_after: number | null;
   now_us: number;
   buildings: string;
-  /** What changed since the version asked about ("r12,b3,o7"), when all of it is noted. */
-  changes: string | null;
 }
 
-// $2: the version of the copy this caller was last answered from. The changes since then come in
-// the same read as the counter, so a copy one change behind costs one more statement only.
+// $2: the version of the copy this caller was last answered from. The changes since then and the
+// rows they touched come in the same read as the counter (see the queue_touched_lines
+// migration), so a copy one change behind costs no more statements than an unchanged one.
 const STATE_SQL = `select (select version from change_counters where name = 'staff_queue') as version,
   (select version from change_counters where name = 'staff_queue_logged_after') as logged_after,
   (extract(epoch from now()) * 1000000)::int8 as now_us,
   coalesce((select string_agg(building_id::text, ',' order by building_id)
               from staff_building_scope where user_id = $1), '') as buildings,
-  (select string_agg(c.kind || coalesce(c.ref::text, ''), ',')
-     from (select distinct kind, ref from queue_changes
-            where version > $2::int8
-              and $2::int8 >= (select version from change_counters
-                                where name = 'staff_queue_logged_after')
-            limit ${MAX_CHANGES + 1}) c) as changes`;
+  c.changes, c.lines
+  from staff_queue_changes(array(select building_id from staff_building_scope
+                                  where user_id = $1), $2::int8, ${MAX_CHANGES}) c`;
 
-const CHANGES_SQL = `select string_agg(c.kind || coalesce(c.ref::text, ''), ',') as changes
-  from (select distinct kind, ref from queue_changes
-         where version > $1::int8 and version <= $2::int8
-           and $1::int8 >= (select version from change_counters
-                             where name = 'staff_queue_logged_after')
-         limit ${MAX_CHANGES + 1}) c`;
+/** The same for a copy at another version than the caller's last answer, of the buildings given. */
+const CHANGES_SQL = `select changes, lines
+  from staff_queue_changes($1::bigint[], $2::int8, ${MAX_CHANGES})`;
 
-// Each request as one line: id, unit, building, owner, created and updated (microseconds since
-// 1970), the owner's unit count, the status and the row's JSON. One text instead of thousands of
-// rows spares the protocol, and the order is set here rather than by a sort of the wide rows in
-// the database. Each owner's unit count comes from one grouped pass, not a count per row. A new
-// field of the answer is a new column of x.
-const rowsSql = (where: string) => `select coalesce(string_agg(concat_ws(' ', q.id, q.unit_id,
-         q.building_id, q.owner_id,
-         (extract(epoch from q.created_at) * 1000000)::int8,
-         (extract(epoch from q.updated_at) * 1000000)::int8,
-         q.owner_unit_count, q.status, row_to_json(x)::text), E'\\n'), '') as lines
-  from (select r.id, r.ref, r.status, r.category, r.description, b.name_ar as building_name,
-               un.label as unit_label, o.full_name as owner_name,
-               coalesce(c.n, 0) as owner_unit_count, r.created_at, r.updated_at,
-               r.unit_id, un.building_id, r.owner_id,
-               exists (select 1 from request_photos p where p.request_id = r.id) as has_photos,
-               coalesce((select m.author_side = 'owner' from request_messages m
-                          where m.request_id = r.id
-                          order by m.created_at desc, m.id desc limit 1), false)
-                 as awaiting_reply
-          from maintenance_requests r
-          join units un on un.id = r.unit_id
-          join buildings b on b.id = un.building_id
-          join users o on o.id = r.owner_id
-          left join (select user_id, count(*)::int as n from owner_unit_scope group by user_id) c
-                 on c.user_id = r.owner_id
-         where un.building_id = any($1::bigint[])${where}) q
-  cross join lateral (select q.id, q.ref, q.status, q.category, q.description, q.building_name,
-                             q.unit_label, q.owner_name, q.has_photos, q.awaiting_reply) x`;
-const ROWS_SQL = rowsSql('');
-const CHANGED_ROWS_SQL = rowsSql(`
-           and (r.id = any($2::bigint[]) or r.unit_id = any($3::bigint[])
-                or un.building_id = any($4::bigint[]) or r.owner_id = any($5::bigint[]))`);
+// The whole list: each line (see the view) after its owner's unit count, all counted in one
+// grouped pass. One text instead of thousands of rows spares the protocol, and the order is set
+// here rather than by a sort of the wide rows in the database.
+const ROWS_SQL = `select coalesce(string_agg(coalesce(c.n, 0) || ' ' || v.line, E'\\n'), '') as lines
+  from staff_queue_lines v
+  left join (select user_id, count(*)::int as n from owner_unit_scope group by user_id) c
+         on c.user_id = v.owner_id
+ where v.building_id = any($1::bigint[])`;
 
 const FIELDS = 8;
 
-/** One line of the rows' text: eight fields separated by spaces, then the JSON. */
+/**
+ * One line of the rows' text: the owner's unit count, id, unit, building, owner, created,
+ * updated and status separated by spaces, then the JSON.
+ */
 function parseLine(line: string): QueueRow {
   const f: number[] = [];
   let at = 0;
@@ -99,13 +78,13 @@ function parseLine(line: string): QueueRow {
   }
   const space = line.indexOf(' ', at);
   return {
-    id: f[0],
-    unitId: f[1],
-    buildingId: f[2],
-    ownerId: f[3],
-    createdUs: f[4],
-    updatedUs: f[5],
-    ownerUnitCount: f[6],
+    ownerUnitCount: f[0],
+    id: f[1],
+    unitId: f[2],
+    buildingId: f[3],
+    ownerId: f[4],
+    createdUs: f[5],
+    updatedUs: f[6],
     status: line.slice(at, space),
     head: line.slice(space + 1, -1),
   };
@@ -237,17 +216,16 @@ export class StaffQueue {
     const kept = this.snapshots.get(buildings);
     if (kept && kept.version >= version) return kept;
     if (kept && state.logged_after !== null && kept.version >= state.logged_after) {
-      let changes = state.changes;
+      let noted: Changes = state;
       if (kept.version !== since) {
-        const { rows } = await this.db.query<{ changes: string | null }>(CHANGES_SQL, [
-          kept.version,
-          version,
-        ]);
-        changes = rows[0].changes;
+        // Read in a later statement, so perhaps with changes past version: taken in again by
+        // the next read, which changes nothing.
+        const { rows } = await this.db.query<Changes>(CHANGES_SQL, [ids(buildings), kept.version]);
+        noted = rows[0];
       }
-      const t = touched(changes);
-      if (t) {
-        await this.applyChanges(kept, buildings, t, work);
+      const t = touched(noted.changes);
+      if (t && noted.lines !== null) {
+        this.applyChanges(kept, t, noted.lines, work);
         kept.version = version;
         return kept;
       }
@@ -271,21 +249,9 @@ export class StaffQueue {
     return new Snapshot(state.version ?? -1, lines);
   }
 
-  private async applyChanges(
-    snapshot: Snapshot,
-    buildings: string,
-    t: Touched,
-    work: QueueWork,
-  ): Promise<void> {
+  private applyChanges(snapshot: Snapshot, t: Touched, lines: string, work: QueueWork): void {
     if (!t.r.size && !t.u.size && !t.b.size && !t.o.size) return;
-    const { rows } = await this.db.query<{ lines: string }>(CHANGED_ROWS_SQL, [
-      ids(buildings),
-      [...t.r],
-      [...t.u],
-      [...t.b],
-      [...t.o],
-    ]);
-    const fresh = parseLines(rows[0]?.lines);
+    const fresh = parseLines(lines);
     work.rowsRead = fresh.length;
     const freshIds = new Set(fresh.map((row) => row.id));
     // Rows that the changes touched and that are no longer there: deleted or moved away.
