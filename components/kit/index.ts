@@ -25,6 +25,7 @@ export { PhotoStrip, type PhotoStripProps, type StripPhoto } from './PhotoStrip'
 export { PhotoViewer, type PhotoViewerProps } from './PhotoViewer';
 export { PhoneField, type PhoneFieldProps } from './PhoneField';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { RowLink, type RowLinkProps } from './RowLink';
 export { RowMarks, type RowMarksProps } from './RowMarks';
 export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
-import { Body, linkKeys, RowMarks, StatusBadge } from '@/components/kit';
+import { Body, RowLink, RowMarks, StatusBadge } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
@@ -109,7 +109,7 @@ type RowSizes = { ref: ViewStyle; owner: ViewStyle; status: ViewStyle };
 
 // Registered once per layout, height and text scale (a handful per window),
 // so mounting a row resolves no new style objects.
-const rowSizes = new Map<string, RowSizes & { row: ViewStyle[]; pressed: ViewStyle[] }>();
+const rowSizes = new Map<string, RowSizes & { row: ViewStyle[] }>();
 
 function sizesOf(wide: boolean, height: number, textScale: number) {
   const key = `${wide ? 'w' : 'n'}|${height}|${textScale}`;
@@ -121,8 +121,7 @@ function sizesOf(wide: boolean, height: number, textScale: number) {
       owner: { width: Math.round(OWNER_WIDTH * textScale) },
       status: { width: Math.round(STATUS_WIDTH * textScale) },
     });
-    const row = [styles.row, wide ? styles.wide : styles.narrow, made.height];
-    sized = { ...made, row, pressed: [...row, styles.pressed] };
+    sized = { ...made, row: [styles.row, wide ? styles.wide : styles.narrow, made.height] };
     rowSizes.set(key, sized);
   }
   return sized;
@@ -142,13 +141,7 @@ export const QueueRow = memo(function QueueRow({
   const sized = sizesOf(wide, height, textScale);
   const block = (form: keyof RowSizes) => (wide ? sized[form] : undefined);
   return (
-    <Pressable
-      role="link"
-      aria-label={label}
-      onPress={() => onOpen(row.id)}
-      {...linkKeys(() => onOpen(row.id))}
-      style={({ pressed }) => (pressed ? sized.pressed : sized.row)}
-    >
+    <RowLink label={label} onPress={() => onOpen(row.id)} style={sized.row}>
       <View style={block('ref')}>
         <View style={styles.refLine}>
           <Body weight="700" numberOfLines={1}>
@@ -185,7 +178,7 @@ export const QueueRow = memo(function QueueRow({
         ) : null}
         {fresh ? <FreshMark /> : null}
       </View>
-    </Pressable>
+    </RowLink>
   );
 });
 
@@ -210,7 +203,6 @@ const styles = StyleSheet.create({
     gap: tokens.space[4],
   },
   narrow: { gap: 6 },
-  pressed: { backgroundColor: tokens.color.surface },
   refLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flexBlock: { flex: 1, minWidth: 0 },
   statusBlock: {

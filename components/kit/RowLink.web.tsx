@@ -1,0 +1,64 @@
+import { StyleSheet, unstable_createElement, type ViewStyle } from 'react-native';
+
+import { tokens } from '@/theme/tokens';
+
+import { linkKeys } from './a11y';
+import type { RowLinkProps } from './RowLink';
+
+export type { RowLinkProps } from './RowLink';
+
+// A list mounts a screenful of rows again on every search keystroke. A
+// Pressable row sets up hover, focus and press state, a responder and its
+// listeners for each of them; this row is one element that takes a click and
+// Enter, as the Pressable link did, and leaves the rest to the browser: the
+// page's :focus-visible rule draws the ring, and the pressed look is a CSS
+// rule of its own.
+
+const PRESSED_RULE = `[data-row-link]:active{background-color:${tokens.color.surface}}`;
+
+let ruleAdded = false;
+
+function addPressedRule() {
+  if (ruleAdded || typeof document === 'undefined') return;
+  ruleAdded = true;
+  const sheet = document.createElement('style');
+  sheet.textContent = PRESSED_RULE;
+  document.head.appendChild(sheet);
+}
+
+/** One row of a long list that opens something, reported as a link. */
+export function RowLink({ label, onPress, style, children }: RowLinkProps) {
+  addPressedRule();
+  return unstable_createElement('div', {
+    role: 'link',
+    'aria-label': label,
+    tabIndex: 0,
+    dataSet: { rowLink: '' },
+    onClick: onPress,
+    ...linkKeys(onPress),
+    style: [styles.link, style],
+    children,
+  });
+}
+
+// What react-native-web gives every view, which a plain element lacks, and a
+// pressable's pointer.
+const styles = StyleSheet.create({
+  link: {
+    display: 'flex',
+    flexDirection: 'column',
+    alignItems: 'stretch',
+    position: 'relative',
+    zIndex: 0,
+    minWidth: 0,
+    minHeight: 0,
+    flexShrink: 0,
+    margin: 0,
+    padding: 0,
+    borderWidth: 0,
+    borderStyle: 'solid',
+    boxSizing: 'border-box',
+    cursor: 'pointer',
+    touchAction: 'manipulation',
+  } as ViewStyle,
+});
