@@ -13,12 +13,3 @@ declare module 'react-native' {
     dir?: 'ltr' | 'rtl' | 'auto';
   }
 }
-
-// On the web page `react-native` is react-native-web, whose element factory
-// draws a plain element with its styles and accessibility props resolved.
-declare module 'react-native' {
-  export function unstable_createElement(
-    type: string,
-    props: Record<string, unknown>,
-  ): import('react').ReactElement;
-}

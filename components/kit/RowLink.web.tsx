@@ -1,4 +1,5 @@
-import { StyleSheet, unstable_createElement, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 import { tokens } from '@/theme/tokens';
 
