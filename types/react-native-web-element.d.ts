@@ -4,5 +4,6 @@ declare module 'react-native-web' {
   export function unstable_createElement(
     type: string,
     props: Record<string, unknown>,
+    options?: { writingDirection?: 'ltr' | 'rtl' },
   ): import('react').ReactElement;
 }

@@ -1,9 +1,9 @@
-import { StyleSheet, type ViewStyle } from 'react-native';
 import { unstable_createElement } from 'react-native-web';
 
 import { tokens } from '@/theme/tokens';
 
 import { linkKeys } from './a11y';
+import { RTL, webBase } from './webBase';
 import type { RowLinkProps } from './RowLink';
 
 export type { RowLinkProps } from './RowLink';
@@ -30,36 +30,18 @@ function addPressedRule() {
 /** One row of a long list that opens something, reported as a link. */
 export function RowLink({ label, onPress, style, children }: RowLinkProps) {
   addPressedRule();
-  return unstable_createElement('div', {
-    role: 'link',
-    'aria-label': label,
-    tabIndex: 0,
-    dataSet: { rowLink: '' },
-    onClick: onPress,
-    ...linkKeys(onPress),
-    style: [styles.link, style],
-    children,
-  });
+  return unstable_createElement(
+    'div',
+    {
+      role: 'link',
+      'aria-label': label,
+      tabIndex: 0,
+      dataSet: { rowLink: '' },
+      onClick: onPress,
+      ...linkKeys(onPress),
+      style: [webBase.view$raw, webBase.pressable, style],
+      children,
+    },
+    RTL,
+  );
 }
-
-// What react-native-web gives every view, which a plain element lacks, and a
-// pressable's pointer.
-const styles = StyleSheet.create({
-  link: {
-    display: 'flex',
-    flexDirection: 'column',
-    alignItems: 'stretch',
-    position: 'relative',
-    zIndex: 0,
-    minWidth: 0,
-    minHeight: 0,
-    flexShrink: 0,
-    margin: 0,
-    padding: 0,
-    borderWidth: 0,
-    borderStyle: 'solid',
-    boxSizing: 'border-box',
-    cursor: 'pointer',
-    touchAction: 'manipulation',
-  } as ViewStyle,
-});

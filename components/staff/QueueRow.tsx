@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
-import { Body, RowLink, RowMarks, StatusBadge } from '@/components/kit';
+import { RowBlock, RowLink, RowMarks, RowText, StatusBadge } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
@@ -142,42 +142,42 @@ export const QueueRow = memo(function QueueRow({
   const block = (form: keyof RowSizes) => (wide ? sized[form] : undefined);
   return (
     <RowLink label={label} onPress={() => onOpen(row.id)} style={sized.row}>
-      <View style={block('ref')}>
-        <View style={styles.refLine}>
-          <Body weight="700" numberOfLines={1}>
+      <RowBlock style={block('ref')}>
+        <RowBlock style={styles.refLine}>
+          <RowText weight="700" oneLine>
             {view.ref}
-          </Body>
+          </RowText>
           <RowMarks photos={row.has_photos} awaiting={row.awaiting_reply} />
-        </View>
-        <Body size={14} muted numberOfLines={1}>
+        </RowBlock>
+        <RowText size={14} muted oneLine>
           {view.age}
-        </Body>
-      </View>
-      <View style={wide ? styles.flexBlock : undefined}>
-        <Body weight="600" numberOfLines={1}>
+        </RowText>
+      </RowBlock>
+      <RowBlock style={wide ? styles.flexBlock : undefined}>
+        <RowText weight="600" oneLine>
           {view.category}
-        </Body>
-        <Body size={14} muted numberOfLines={1}>
+        </RowText>
+        <RowText size={14} muted oneLine>
           {view.place}
-        </Body>
-      </View>
-      <View style={block('owner')}>
-        <Body numberOfLines={1}>{row.owner_name}</Body>
+        </RowText>
+      </RowBlock>
+      <RowBlock style={block('owner')}>
+        <RowText oneLine>{row.owner_name}</RowText>
         {view.portfolio ? (
-          <Body size={14} faint numberOfLines={1}>
+          <RowText size={14} faint oneLine>
             {view.portfolio}
-          </Body>
+          </RowText>
         ) : null}
-      </View>
-      <View style={wide ? [styles.statusBlock, sized.status] : styles.statusBlock}>
+      </RowBlock>
+      <RowBlock style={wide ? [styles.statusBlock, sized.status] : styles.statusBlock}>
         <StatusBadge status={row.status} />
         {view.overdue ? (
-          <Body size={14} weight="600" style={styles.overdue}>
+          <RowText size={14} weight="600" style={styles.overdue}>
             {texts.staff.overdueLabel}
-          </Body>
+          </RowText>
         ) : null}
         {fresh ? <FreshMark /> : null}
-      </View>
+      </RowBlock>
     </RowLink>
   );
 });
