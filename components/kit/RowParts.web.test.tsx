@@ -20,7 +20,7 @@ function html(element: ReactElement): string {
 // body text draw, or rows would look different from the rest of the screens.
 describe("a list row's parts on the web page", () => {
   test.each([
-    ['a block', <RowBlock style={{ gap: 6 }} />, <View style={{ gap: 6 }} />],
+    ['a block', <RowBlock key="b" style={{ gap: 6 }} />, <View key="v" style={{ gap: 6 }} />],
     [
       'a block with its lines',
       <RowBlock key="b" style={{ flexDirection: 'row' }}>
@@ -32,19 +32,19 @@ describe("a list row's parts on the web page", () => {
     ],
     [
       'a one-line muted small line',
-      <RowText size={14} muted oneLine>
+      <RowText key="t" size={14} muted oneLine>
         منذ 3 أيام
       </RowText>,
-      <Body size={14} muted numberOfLines={1}>
+      <Body key="k" size={14} muted numberOfLines={1}>
         منذ 3 أيام
       </Body>,
     ],
     [
       'a bold line with a style of its own',
-      <RowText weight="700" faint style={{ textDecorationLine: 'underline' }}>
+      <RowText key="t" weight="700" faint style={{ textDecorationLine: 'underline' }}>
         #1042
       </RowText>,
-      <Body weight="700" faint style={{ textDecorationLine: 'underline' }}>
+      <Body key="k" weight="700" faint style={{ textDecorationLine: 'underline' }}>
         #1042
       </Body>,
     ],
