@@ -1,5 +1,5 @@
 import { useRouter } from 'expo-router';
-import { useCallback, useMemo, useState, type ReactElement } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { api } from '@/api/client';
@@ -7,9 +7,7 @@ import { REQUEST_STATUSES, type Id, type RequestStatus, type StaffRequest } from
 import {
   Body,
   ChoiceChips,
-  EmptyState,
   ErrorState,
-  LiveMessage,
   Loading,
   PrimaryButton,
   spacing,
@@ -17,13 +15,7 @@ import {
   useTextScale,
   type Choice,
 } from '@/components/kit';
-import {
-  ListPage,
-  loadAll,
-  useArrivals,
-  useQuietReload,
-  useServiceLoad,
-} from '@/components/screen';
+import { loadAll, useArrivals, useQuietReload, useServiceLoad } from '@/components/screen';
 import {
   InlineMetric,
   ListHeaderActions,
@@ -31,13 +23,9 @@ import {
   QueueRow,
   StaffShell,
 } from '@/components/staff';
+import { QueueList, queueKeyOf } from '@/components/staff/QueueList';
 import { QueueSearchField } from '@/components/staff/QueueSearchField';
-import {
-  createQueueQuery,
-  useQueueFilter,
-  useQueueQuery,
-  type QueueQuery,
-} from '@/components/staff/queueSearch';
+import { createQueueQuery } from '@/components/staff/queueSearch';
 import { screenTexts } from '@/content/screenTexts';
 import { texts } from '@/content/texts';
 import { queueMetrics } from '@/lib/staffRules';
@@ -59,8 +47,6 @@ const STATUS_CHIPS: readonly Choice<StatusFilter>[] = [
 
 const NO_REQUESTS: readonly StaffRequest[] = [];
 
-const keyOf = (row: StaffRequest) => String(row.id);
-
 export default function StaffQueue() {
   const router = useRouter();
   const width = useLayoutWidth();
@@ -74,7 +60,7 @@ export default function StaffQueue() {
   useQuietReload(load.reload);
   const loaded = load.data !== undefined;
   const requests = load.data?.[0].requests ?? NO_REQUESTS;
-  const fresh = useArrivals(load.data?.[0].requests, keyOf);
+  const fresh = useArrivals(load.data?.[0].requests, queueKeyOf);
   const context = load.data?.[1];
   // The counts follow the list alone; the rows follow the list, the status and
   // the search, and a keystroke searches an index built once for the list.
@@ -91,7 +77,7 @@ export default function StaffQueue() {
         wide={wide}
         height={rowHeight}
         textScale={textScale}
-        fresh={fresh.has(keyOf(row))}
+        fresh={fresh.has(queueKeyOf(row))}
         onOpen={open}
       />
     ),
@@ -162,49 +148,6 @@ export default function StaffQueue() {
   );
 }
 
-type QueueListProps = {
-  query: QueueQuery;
-  rows: readonly StaffRequest[];
-  status: StatusFilter;
-  loaded: boolean;
-  header: ReactElement;
-  renderRow: (row: StaffRequest) => ReactElement;
-  rowHeight: number;
-  onRefresh: () => void;
-  refreshing: boolean;
-};
-
-/** The rows that pass the chip and the search, with their count: what a keystroke redraws. */
-function QueueList({ query, rows, status, loaded, header, renderRow, ...list }: QueueListProps) {
-  const typed = useQueueQuery(query);
-  const visible = useQueueFilter(rows, status, typed);
-  return (
-    <ListPage
-      {...list}
-      data={loaded ? visible : NO_REQUESTS}
-      keyOf={keyOf}
-      renderItem={renderRow}
-      header={
-        <View>
-          {header}
-          {/* The count's live region is there before the count, so each change is announced. */}
-          <LiveMessage
-            text={loaded ? screenTexts.staffQueue.visibleCount(visible.length) : null}
-            containerStyle={loaded ? styles.countLine : undefined}
-          />
-        </View>
-      }
-      empty={
-        loaded ? (
-          <EmptyState
-            text={typed.trim() === '' ? texts.staff.noRequests : screenTexts.staffQueue.noMatches}
-          />
-        ) : null
-      }
-    />
-  );
-}
-
 const styles = StyleSheet.create({
   metrics: {
     flexDirection: 'row',
@@ -215,10 +158,4 @@ const styles = StyleSheet.create({
   },
   chips: { paddingVertical: tokens.space[3] },
   chipRow: { flexWrap: 'nowrap' },
-  countLine: {
-    borderTopWidth: 1,
-    borderTopColor: tokens.color.line,
-    paddingTop: tokens.space[3],
-    paddingBottom: tokens.space[2],
-  },
 });

@@ -46,10 +46,17 @@ function lookOf(weight: FontWeight, size: number | undefined, color: string): Te
   return look;
 }
 
-/** Body text: every paragraph, label and line of the screens. */
-export function Body({ children, muted, faint, size, weight = '400', style, ...rest }: BodyProps) {
+export type BodyLook = Pick<BodyProps, 'muted' | 'faint' | 'size' | 'weight'>;
+
+/** The registered style of a body text's look. */
+export function bodyLook({ muted, faint, size, weight = '400' }: BodyLook): TextStyle {
   const color = faint ? tokens.color.inkFaint : muted ? tokens.color.inkMuted : tokens.color.ink;
-  const look = lookOf(weight, size, color);
+  return lookOf(weight, size, color);
+}
+
+/** Body text: every paragraph, label and line of the screens. */
+export function Body({ children, muted, faint, size, weight, style, ...rest }: BodyProps) {
+  const look = bodyLook({ muted, faint, size, weight });
   return (
     <Text {...webDir} {...rest} style={style === undefined ? look : [look, style]}>
       {children}

@@ -1,9 +1,9 @@
-import { StyleSheet, View, type TextStyle, type ViewStyle } from 'react-native';
+import { StyleSheet, type TextStyle, type ViewStyle } from 'react-native';
 
 import { labelOf, t } from '@/content/texts';
 import { statusStyleOf, tokens } from '@/theme/tokens';
 
-import { Body } from './Body';
+import { RowBlock, RowText } from './RowParts';
 
 export type StatusBadgeProps = { status: string };
 
@@ -24,11 +24,11 @@ function lookOf(status: string) {
 export function StatusBadge({ status }: StatusBadgeProps) {
   const look = lookOf(status);
   return (
-    <View style={[look.frame, styles.badge]}>
-      <Body size={14} weight="600" style={look.label}>
+    <RowBlock style={[look.frame, styles.badge]}>
+      <RowText size={14} weight="600" style={look.label}>
         {labelOf(t('maintenance.statuses'), status)}
-      </Body>
-    </View>
+      </RowText>
+    </RowBlock>
   );
 }
 

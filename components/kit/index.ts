@@ -1,5 +1,5 @@
 export { linkKeys, selectedState } from './a11y';
-export { Body, bodyMetrics, type BodyProps } from './Body';
+export { Body, bodyLook, bodyMetrics, type BodyLook, type BodyProps } from './Body';
 export { Card, type CardProps } from './Card';
 export { CheckRow, type CheckRowProps } from './CheckRow';
 export {
@@ -25,6 +25,8 @@ export { PhotoStrip, type PhotoStripProps, type StripPhoto } from './PhotoStrip'
 export { PhotoViewer, type PhotoViewerProps } from './PhotoViewer';
 export { PhoneField, type PhoneFieldProps } from './PhoneField';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { RowLink, type RowLinkProps } from './RowLink';
+export { RowBlock, RowText, type RowBlockProps, type RowTextProps } from './RowParts';
 export { RowMarks, type RowMarksProps } from './RowMarks';
 export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';

@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import type { Id, StaffRequest } from '@/api/records';
-import { Body, linkKeys, RowMarks, StatusBadge } from '@/components/kit';
+import { RowBlock, RowLink, RowMarks, RowText, StatusBadge } from '@/components/kit';
 import { screenTexts } from '@/content/screenTexts';
 import { labelOf, texts } from '@/content/texts';
 import { isOverdue } from '@/lib/staffRules';
@@ -109,7 +109,7 @@ type RowSizes = { ref: ViewStyle; owner: ViewStyle; status: ViewStyle };
 
 // Registered once per layout, height and text scale (a handful per window),
 // so mounting a row resolves no new style objects.
-const rowSizes = new Map<string, RowSizes & { row: ViewStyle[]; pressed: ViewStyle[] }>();
+const rowSizes = new Map<string, RowSizes & { row: ViewStyle[] }>();
 
 function sizesOf(wide: boolean, height: number, textScale: number) {
   const key = `${wide ? 'w' : 'n'}|${height}|${textScale}`;
@@ -121,8 +121,7 @@ function sizesOf(wide: boolean, height: number, textScale: number) {
       owner: { width: Math.round(OWNER_WIDTH * textScale) },
       status: { width: Math.round(STATUS_WIDTH * textScale) },
     });
-    const row = [styles.row, wide ? styles.wide : styles.narrow, made.height];
-    sized = { ...made, row, pressed: [...row, styles.pressed] };
+    sized = { ...made, row: [styles.row, wide ? styles.wide : styles.narrow, made.height] };
     rowSizes.set(key, sized);
   }
   return sized;
@@ -142,50 +141,44 @@ export const QueueRow = memo(function QueueRow({
   const sized = sizesOf(wide, height, textScale);
   const block = (form: keyof RowSizes) => (wide ? sized[form] : undefined);
   return (
-    <Pressable
-      role="link"
-      aria-label={label}
-      onPress={() => onOpen(row.id)}
-      {...linkKeys(() => onOpen(row.id))}
-      style={({ pressed }) => (pressed ? sized.pressed : sized.row)}
-    >
-      <View style={block('ref')}>
-        <View style={styles.refLine}>
-          <Body weight="700" numberOfLines={1}>
+    <RowLink label={label} onPress={() => onOpen(row.id)} style={sized.row}>
+      <RowBlock style={block('ref')}>
+        <RowBlock style={styles.refLine}>
+          <RowText weight="700" oneLine>
             {view.ref}
-          </Body>
+          </RowText>
           <RowMarks photos={row.has_photos} awaiting={row.awaiting_reply} />
-        </View>
-        <Body size={14} muted numberOfLines={1}>
+        </RowBlock>
+        <RowText size={14} muted oneLine>
           {view.age}
-        </Body>
-      </View>
-      <View style={wide ? styles.flexBlock : undefined}>
-        <Body weight="600" numberOfLines={1}>
+        </RowText>
+      </RowBlock>
+      <RowBlock style={wide ? styles.flexBlock : undefined}>
+        <RowText weight="600" oneLine>
           {view.category}
-        </Body>
-        <Body size={14} muted numberOfLines={1}>
+        </RowText>
+        <RowText size={14} muted oneLine>
           {view.place}
-        </Body>
-      </View>
-      <View style={block('owner')}>
-        <Body numberOfLines={1}>{row.owner_name}</Body>
+        </RowText>
+      </RowBlock>
+      <RowBlock style={block('owner')}>
+        <RowText oneLine>{row.owner_name}</RowText>
         {view.portfolio ? (
-          <Body size={14} faint numberOfLines={1}>
+          <RowText size={14} faint oneLine>
             {view.portfolio}
-          </Body>
+          </RowText>
         ) : null}
-      </View>
-      <View style={wide ? [styles.statusBlock, sized.status] : styles.statusBlock}>
+      </RowBlock>
+      <RowBlock style={wide ? [styles.statusBlock, sized.status] : styles.statusBlock}>
         <StatusBadge status={row.status} />
         {view.overdue ? (
-          <Body size={14} weight="600" style={styles.overdue}>
+          <RowText size={14} weight="600" style={styles.overdue}>
             {texts.staff.overdueLabel}
-          </Body>
+          </RowText>
         ) : null}
         {fresh ? <FreshMark /> : null}
-      </View>
-    </Pressable>
+      </RowBlock>
+    </RowLink>
   );
 });
 
@@ -210,7 +203,6 @@ const styles = StyleSheet.create({
     gap: tokens.space[4],
   },
   narrow: { gap: 6 },
-  pressed: { backgroundColor: tokens.color.surface },
   refLine: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   flexBlock: { flex: 1, minWidth: 0 },
   statusBlock: {

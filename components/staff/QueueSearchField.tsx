@@ -7,20 +7,24 @@ import { tokens } from '@/theme/tokens';
 
 import type { QueueQuery } from './queueSearch';
 
+const web = Platform.OS === 'web';
+
 /**
- * The queue's search field. It holds what is typed itself and hands it to the
- * query store, so a key re-renders the field and the rows, never the screen.
+ * The queue's search field. It hands what is typed to the query store, so a
+ * key re-renders the rows, never the screen. The web page's field keeps its
+ * text itself (a key re-renders no field there, and the field cannot fall
+ * behind the keys); Android's holds it for its clear button.
  */
 export const QueueSearchField = memo(function QueueSearchField({ query }: { query: QueueQuery }) {
   const [text, setText] = useState(query.get);
   const change = (next: string) => {
-    setText(next);
+    if (!web) setText(next);
     query.set(next);
   };
   return (
     <View style={styles.searchRow}>
       <TextField
-        value={text}
+        {...(web ? { defaultValue: text } : { value: text })}
         onChangeText={change}
         aria-label={screenTexts.staffQueue.searchLabel}
         placeholder={screenTexts.staffQueue.searchPlaceholder}
@@ -33,7 +37,7 @@ export const QueueSearchField = memo(function QueueSearchField({ query }: { quer
         style={styles.search}
       />
       {/* The web page's search field has a clear button of its own. */}
-      {Platform.OS !== 'web' && text !== '' ? (
+      {!web && text !== '' ? (
         <TextAction label={screenTexts.staffQueue.clearSearch} onPress={() => change('')} />
       ) : null}
     </View>

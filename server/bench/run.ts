@@ -42,6 +42,11 @@ const QUEUE_ONLY = process.env.BENCH_STEPS === 'queue';
 /** BENCH_ENGINES: which engines to measure, "postgresql", "pglite" or both (the default). */
 const ENGINES = (process.env.BENCH_ENGINES ?? 'postgresql,pglite').toLowerCase().split(',');
 const ONE_CONNECTION_LOADS = QUEUE_ONLY ? Number(process.env.BENCH_QUEUE_LOADS ?? 15) : 15;
+/**
+ * BENCH_STEPS=keys: only the search keystrokes, BENCH_ROUNDS runs at the large queue and one at
+ * the small; BENCHMARKS.md is left alone.
+ */
+const KEYS_ONLY = process.env.BENCH_STEPS === 'keys';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const autocannon = require('autocannon') as (opts: Record<string, unknown>) => Promise<{
@@ -568,7 +573,7 @@ function webRows(
   const f = web.keysFloor;
   row(
     `staff search, one keystroke at ${n(QUEUE)} requests, key event → list painted (median of ${k.count})`,
-    `first change ${n(k.first, 1)} ms, settled ${n(k.settled, 1)} ms, worst ${n(k.worst, 1)} ms ` +
+    `${keystrokeLine(k)} ` +
       `(at ${SMALL_QUEUE}: ${n(f.first, 1)}, ${n(f.settled, 1)}, ${n(f.worst, 1)} ms)`,
     'settled ≤ 16 ms, worst ≤ 50 ms',
     k.settled <= 16 && k.worst <= 50,
@@ -621,7 +626,57 @@ function chromiumVersion(): string {
   }
 }
 
+const keystrokeLine = (k: Keystrokes) =>
+  `first change ${n(k.first, 1)} ms, settled ${n(k.settled, 1)} ms, worst ${n(k.worst, 1)} ms`;
+
+/** The keystroke step alone, run a few times against one build, each run printed. */
+async function keysAlone(): Promise<void> {
+  console.log('\nweb: exporting the app…');
+  const appDir = await buildApp();
+  const services = await Promise.all(
+    [QUEUE, SMALL_QUEUE].map((count) =>
+      startChild('serve.ts', { BENCH_DB: '', BENCH_WEB_DIR: appDir, BENCH_QUEUE: String(count) }),
+    ),
+  );
+  const browser = await launch();
+  try {
+    const [big, small] = await Promise.all(
+      services.map(async (s) => ({
+        url: `http://127.0.0.1:${s.port}/staff`,
+        cookie: await signIn(s.port, 'staff'),
+      })),
+    );
+    const runs: Keystrokes[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      runs.push(await searchKeystrokes(browser, big.url, big.cookie, SEARCH_LABEL, KEYSTROKES));
+      console.log(`${n(QUEUE)} requests, run ${i + 1}: ${keystrokeLine(runs[i])}`);
+    }
+    const settled = runs.map((k) => k.settled);
+    console.log(
+      `${n(QUEUE)} requests, median of ${ROUNDS} runs: settled ${n(median(settled), 1)} ms ` +
+        `(${n(Math.min(...settled), 1)}–${n(Math.max(...settled), 1)}), first change ` +
+        `${n(median(runs.map((k) => k.first)), 1)} ms, worst ${n(Math.max(...runs.map((k) => k.worst)), 1)} ms`,
+    );
+    const floor = await searchKeystrokes(
+      browser,
+      small.url,
+      small.cookie,
+      SEARCH_LABEL,
+      KEYSTROKES,
+    );
+    console.log(`${SMALL_QUEUE} requests: ${keystrokeLine(floor)}`);
+  } finally {
+    await browser.close();
+    await Promise.all(services.map((s) => s.stop()));
+  }
+}
+
 async function main() {
+  if (KEYS_ONLY) {
+    await keysAlone();
+    agent.destroy();
+    return;
+  }
   const started = Date.now();
   const engines: EngineFigures[] = [];
   const server = process.env.BENCH_DATABASE_URL;
