@@ -80,7 +80,7 @@ describe('sign-in in Chromium against the service', () => {
       const { context, page } = await fresh(width);
       await page.goto(`${suite.site.url}/login`);
       await untilLive(page);
-    await untilLive(page);
+      await untilLive(page);
       await identifier(page).waitFor();
       assert.deepEqual(await seriousViolations(page), []);
       await screenshot(page, `login-${width}`);

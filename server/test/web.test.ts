@@ -49,7 +49,14 @@ describe('the web app on the same origin', () => {
     assert.equal(res.body, 'console.log(1)');
   });
 
-  for (const url of ['/', '/staff/request/12', '/request/new?x=1', '/missing.png', '/login/x', '/logins']) {
+  for (const url of [
+    '/',
+    '/staff/request/12',
+    '/request/new?x=1',
+    '/missing.png',
+    '/login/x',
+    '/logins',
+  ]) {
     test(`${url} answers index.html`, async () => {
       const res = await get(url);
       assert.equal(res.statusCode, 200);
