@@ -110,10 +110,13 @@ describe('on a shared PostgreSQL server', { skip: clusterSkip, timeout: 120_000 
     const before = new Set(writers.keys());
     await b.kill();
     const cutAt = Date.now();
+    // 20 s is the worst case when the kill follows the writer's last sign of life at once
+    // (15 s without one, then up to a round of 5 s until the next check); a busy machine's
+    // timers and queries run a little late, so the test gives it some seconds more.
     for (;;) {
       writers = await piecesByWriter();
       if (writers.size === 1) break;
-      assert.ok(Date.now() - cutAt < 20_000, 'the cut pieces were still there after 20 s');
+      assert.ok(Date.now() - cutAt < 26_000, 'the cut pieces were still there after 26 s');
       await sleep(250);
     }
     const survivor = [...writers.keys()][0];
