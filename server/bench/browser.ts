@@ -1,5 +1,6 @@
 import { execFileSync } from 'node:child_process';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { median } from './shared';
 
 // What a person waits for in the page, measured in Chromium (Debian's, as the browser tests
 // use): first paint under three conditions, the staff queue's first rows from navigation, and
@@ -17,12 +18,6 @@ export const CONDITIONS = [
   },
 ] as const;
 export type Condition = (typeof CONDITIONS)[number];
-
-export const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const m = s.length >> 1;
-  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
-};
 
 /** Debian's Chromium, as the browser tests find it (CHROMIUM_PATH or PATH). */
 function chromiumPath(): string {
