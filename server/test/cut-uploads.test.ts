@@ -112,12 +112,15 @@ describe('on a shared PostgreSQL server', { skip: clusterSkip, timeout: 120_000 
     const cutAt = Date.now();
     // 20 s is the worst case when the kill follows the writer's last sign of life at once
     // (15 s without one, then up to a round of 5 s until the next check); a busy machine's
-    // timers and queries run a little late, so the test gives it some seconds more.
-    for (;;) {
+    // timers and queries run a little late, so the test gives it some seconds more. The kept
+    // upload goes on sending a little: silent for 20 s, the service would cut it off as idle.
+    for (let round = 1; ; round++) {
       writers = await piecesByWriter();
       if (writers.size === 1) break;
+      assert.ok(writers.size === 2, 'the live upload lost its pieces as well');
       assert.ok(Date.now() - cutAt < 26_000, 'the cut pieces were still there after 26 s');
       await sleep(250);
+      if (round % 8 === 0) kept.more();
     }
     const survivor = [...writers.keys()][0];
     assert.ok(before.has(survivor));

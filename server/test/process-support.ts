@@ -229,6 +229,7 @@ export function slowUpload(service: ServiceProcess, cookie: string, form: Multip
     },
   });
   const half = Math.floor(form.payload.length / 2);
+  let sent = half;
   const answer = new Promise<{ status: number; body: string } | { error: string }>((resolve) => {
     req.on('response', (res) => {
       void text(res).then((body) => resolve({ status: res.statusCode ?? 0, body }));
@@ -245,7 +246,13 @@ export function slowUpload(service: ServiceProcess, cookie: string, form: Multip
   return {
     answer,
     sentHalf,
-    rest: () => req.end(form.payload.subarray(half)),
+    /** A few more bytes, so that the service does not cut the upload off as idle. */
+    more: (bytes = 1024) => {
+      const next = Math.min(sent + bytes, form.payload.length - 1);
+      req.write(form.payload.subarray(sent, next));
+      sent = next;
+    },
+    rest: () => req.end(form.payload.subarray(sent)),
   };
 }
 export type SlowUpload = ReturnType<typeof slowUpload>;
