@@ -184,6 +184,42 @@ describe('failure model', () => {
     expect(await failure(createTransport(base).request('/api/feed'))).toStrictEqual(offline);
   });
 
+  test('an answer that arrives in pieces, cut inside its letters, reads whole', async () => {
+    const sent = { feed: [{ title_ar: 'صيانة المصاعد ⁨٣⁩ — تنبيه' }] };
+    const bytes = Buffer.concat([
+      Buffer.from([0xef, 0xbb, 0xbf]),
+      Buffer.from(JSON.stringify(sent)),
+    ]);
+    handler = (_seen, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      // Every piece ends one byte into a two- or three-byte letter.
+      const cuts = [5, 21, 22, 30, bytes.length];
+      let at = 0;
+      const next = () => {
+        const cut = cuts.shift();
+        if (cut === undefined) return void res.end();
+        res.write(bytes.subarray(at, cut), () => setTimeout(next, 5));
+        at = cut;
+      };
+      next();
+    };
+    await expect(createTransport(base).request('/api/feed')).resolves.toStrictEqual(sent);
+  });
+
+  test('a platform whose answers have no body stream reads them whole', async () => {
+    const streamless: Fetch = async () => {
+      const response = new Response('{"a":"ب"}', {
+        status: 200,
+        headers: { 'Content-Type': 'application/json' },
+      });
+      Object.defineProperty(response, 'body', { value: null });
+      return response;
+    };
+    await expect(createTransport(base, streamless).request('/api/x')).resolves.toStrictEqual({
+      a: 'ب',
+    });
+  });
+
   test('the multipart request fails the same way', async () => {
     const form = () => {
       const f = new FormData();

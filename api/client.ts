@@ -209,6 +209,30 @@ function serviceFailure(decoded: unknown): ServiceError | undefined {
   return undefined;
 }
 
+/**
+ * An answer's text, decoded piece by piece as it arrives where the body comes as a stream. A
+ * large association's queue is megabytes of text: in a browser, reading it whole with `text()`
+ * took about twice as long, and held the page for longer at a stretch, as decoding each piece
+ * while the next one is still on its way. Where there is no stream, `text()` it is; both decode
+ * UTF-8 the same way (a faulty sequence reads as U+FFFD, a leading byte-order mark is dropped).
+ */
+async function textOf(response: Response): Promise<string> {
+  const reader =
+    typeof TextDecoder === 'function' && typeof response.body?.getReader === 'function'
+      ? response.body.getReader()
+      : null;
+  if (reader === null) return response.text();
+  const decoder = new TextDecoder();
+  const pieces: string[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    pieces.push(decoder.decode(value, { stream: true }));
+  }
+  pieces.push(decoder.decode());
+  return pieces.join('');
+}
+
 export function createTransport(base: string, fetchImpl?: Fetch): Transport {
   // Looked up per call, so a fetch installed after load is the one used.
   const doFetch: Fetch = fetchImpl ?? ((url, init) => globalThis.fetch(url, init));
@@ -231,7 +255,7 @@ export function createTransport(base: string, fetchImpl?: Fetch): Transport {
 
     let body: string;
     try {
-      body = await response.text();
+      body = await textOf(response);
     } catch {
       // The answer broke off (or was cancelled) before it was whole.
       throw offline();

@@ -1,9 +1,9 @@
-import { unstable_createElement } from 'react-native-web';
+import { createElement } from 'react';
 
 import { tokens } from '@/theme/tokens';
 
 import { linkKeys } from './a11y';
-import { RTL, webBase } from './webBase';
+import { webBase, webLook } from './webBase';
 import type { RowLinkProps } from './RowLink';
 
 export type { RowLinkProps } from './RowLink';
@@ -30,18 +30,19 @@ function addPressedRule() {
 /** One row of a long list that opens something, reported as a link. */
 export function RowLink({ label, onPress, style, children }: RowLinkProps) {
   addPressedRule();
-  return unstable_createElement(
+  const look = webLook([webBase.view$raw, webBase.pressable, style]);
+  return createElement(
     'div',
     {
-      role: 'link',
       'aria-label': label,
+      role: 'link',
+      'data-row-link': '',
       tabIndex: 0,
-      dataSet: { rowLink: '' },
       onClick: onPress,
       ...linkKeys(onPress),
-      style: [webBase.view$raw, webBase.pressable, style],
-      children,
+      className: look.className,
+      style: look.style,
     },
-    RTL,
+    children,
   );
 }

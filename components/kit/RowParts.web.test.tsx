@@ -48,6 +48,29 @@ describe("a list row's parts on the web page", () => {
         #1042
       </Body>,
     ],
+    [
+      'lines whose looks share their first rules, each drawn with its own',
+      <RowBlock key="b">
+        <RowText size={14}>أ</RowText>
+        <RowText size={14} oneLine>
+          ب
+        </RowText>
+        <RowText size={14} style={{ color: 'red' }}>
+          ج
+        </RowText>
+        <RowText size={14}>د</RowText>
+      </RowBlock>,
+      <View key="v">
+        <Body size={14}>أ</Body>
+        <Body size={14} numberOfLines={1}>
+          ب
+        </Body>
+        <Body size={14} style={{ color: 'red' }}>
+          ج
+        </Body>
+        <Body size={14}>د</Body>
+      </View>,
+    ],
   ])('%s is what the kit draws', (_name, part, kit) => {
     expect(html(part)).toBe(html(kit));
   });

@@ -1,4 +1,5 @@
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { unstable_createElement } from 'react-native-web';
 
 // What react-native-web gives every view and every text it draws, for the
 // kit's plain elements on the web page (list rows: RowLink, RowParts). The
@@ -56,3 +57,44 @@ export const webBase = StyleSheet.create({
 
 /** The page is right to left: what react-native-web's views read from the root's dir. */
 export const RTL = { writingDirection: 'rtl' } as const;
+
+/** What react-native-web writes on an element for a style: its class names and inline rest. */
+export type WebLook = { className?: string; style?: object };
+
+type LookNode = { look?: WebLook; next: WeakMap<object, LookNode> };
+
+const looks = new WeakMap<object, LookNode>();
+const NO_LOOK: WebLook = {};
+
+function partsOf(style: unknown, into: object[]): object[] {
+  if (Array.isArray(style)) for (const part of style) partsOf(part, into);
+  else if (style && typeof style === 'object') into.push(style);
+  return into;
+}
+
+/**
+ * The class names and inline rest react-native-web resolves for a style, resolved once per
+ * combination of style objects: a list row mounts the same few combinations again and again.
+ * Kept by the objects themselves, so a one-off inline style is forgotten with its object.
+ */
+export function webLook(style: unknown): WebLook {
+  const parts = partsOf(style, []);
+  let level = looks;
+  let node: LookNode | undefined;
+  for (const part of parts) {
+    node = level.get(part);
+    if (node === undefined) {
+      node = { next: new WeakMap() };
+      level.set(part, node);
+    }
+    level = node.next;
+  }
+  if (node === undefined) return NO_LOOK;
+  if (node.look === undefined) {
+    const { props } = unstable_createElement('div', { style: parts }, RTL) as {
+      props: WebLook;
+    };
+    node.look = { className: props.className, style: props.style };
+  }
+  return node.look;
+}
