@@ -63,7 +63,9 @@ describe('reports', () => {
     await untilLive(page);
     await page.getByLabel('اسم المستخدم أو رقم الجوال').waitFor();
     await page.waitForLoadState('networkidle');
-    assert.equal(scripts.length, 1, scripts.join(' '));
+    // One bundle, started by the page's small loader once the drawn screen is painted.
+    const bundles = scripts.filter((s) => !/\/after-paint-[0-9a-f]{32}\.js$/.test(s));
+    assert.equal(bundles.length, 1, scripts.join(' '));
     assert.ok(!scripts.some((s) => CHART_BUNDLE.test(s)));
     await context.close();
   });

@@ -40,8 +40,15 @@ test('each web export carries its own settings, and the check names a wrong one'
     assert.match(page('login.html'), /<html lang="ar" dir="rtl">.*<style id="safaa-fonts">/s);
     assert.match(page('index.html'), /<div id="root"><\/div>/);
     const bundle = (html) => [...html.matchAll(/<script src="([^"]+)" defer>/g)].map((m) => m[1]);
-    assert.equal(bundle(page('login.html')).length, 1);
-    assert.deepEqual(bundle(page('login.html')), bundle(page('index.html')));
+    const fetched = (html) =>
+      [...html.matchAll(/<link rel="preload" as="script" href="([^"]+)">/g)].map((m) => m[1]);
+    // The sign-in page fetches the bundle every other page runs, and starts it with its loader.
+    assert.equal(bundle(page('index.html')).length, 1);
+    assert.deepEqual(fetched(page('login.html')), bundle(page('index.html')));
+    const [loader] = bundle(page('login.html'));
+    assert.match(loader, /\/after-paint-[0-9a-f]{32}\.js$/);
+    const started = fs.readFileSync(path.join(builds[1].outDir, loader), 'utf8');
+    assert.ok(started.includes(JSON.stringify(bundle(page('index.html')))), started);
 
     const problems = checkWebBundle(builds[0].outDir, builds[1].settings);
     assert.ok(

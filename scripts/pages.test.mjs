@@ -5,8 +5,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { test } from 'node:test';
+import vm from 'node:vm';
 import {
+  afterPaintLoader,
   composePage,
+  loaderPath,
   PICTURE_OPEN,
   rootMarkup,
   undefinedClasses,
@@ -34,30 +37,78 @@ test('the screen is taken whole from the root, nested boxes and all', () => {
   );
 });
 
-test('the page keeps the template, adds the sheet, the disabled screen and the deferred bundle', () => {
+const LOADER = '/_expo/static/js/web/after-paint-0123456789abcdef0123456789abcdef.js';
+
+test('the page keeps the template, adds the sheet, the disabled screen and the bundle after it', () => {
   const page = composePage(TEMPLATE, {
     title: 'اتحاد "الملاك" & co',
     scripts: [SCRIPT],
     rendered: rendered('<input aria-label="x"/>'),
+    loader: LOADER,
   });
   assert.match(page, /<title>اتحاد &quot;الملاك&quot; &amp; co<\/title>/);
   assert.match(
     page,
-    /<head>.*<style id="react-native-stylesheet">\.css-a\{display:flex\}\.r-b\{color:red\}<\/style><style id="picture-faces">[^<]*font-family: 'Safaa Fallback'[^<]*<\/style><\/head>/s,
+    /<head>.*<style id="react-native-stylesheet">\.css-a\{display:flex\}\.r-b\{color:red\}<\/style><style id="picture-faces">[^<]*font-family: 'Safaa Fallback'[^<]*<\/style><link rel="preload" as="script" href="[^"]+"><\/head>/s,
   );
   assert.ok(
     page.includes(
       `<div id="root">${PICTURE_OPEN}<!--$--><div class="css-a r-b"><input aria-label="x"/></div><!--/$--></fieldset></div>`,
     ),
   );
-  assert.ok(page.endsWith(`<script src="${SCRIPT}" defer></script></body></html>`));
+  // Fetched from the head, started by the loader once the drawn screen is painted.
+  assert.ok(page.includes(`<link rel="preload" as="script" href="${SCRIPT}">`));
+  assert.ok(page.endsWith(`<script src="${LOADER}" defer></script></body></html>`));
+  assert.doesNotMatch(page, new RegExp(`<script src="${SCRIPT}"`));
   // The content security policy allows no inline script: the page carries none.
   assert.doesNotMatch(page, /<script(?![^>]*\bsrc=)/);
   assert.match(page, /<noscript>x<\/noscript>/);
 
   const shell = composePage(TEMPLATE, { title: 't', scripts: [SCRIPT] });
   assert.ok(shell.includes('<div id="root"></div>'));
-  assert.doesNotMatch(shell, /react-native-stylesheet/);
+  assert.doesNotMatch(shell, /react-native-stylesheet|preload/);
+  assert.ok(shell.endsWith(`<script src="${SCRIPT}" defer></script></body></html>`));
+});
+
+/** Runs the loader in a page of its own: what it appended, and the frame and task it waits on. */
+function runLoader(scripts, visibilityState) {
+  const appended = [];
+  const waiting = [];
+  const document = {
+    visibilityState,
+    createElement: () => ({}),
+    body: { appendChild: (s) => appended.push({ src: s.src, async: s.async }) },
+  };
+  vm.runInNewContext(afterPaintLoader(scripts), {
+    document,
+    requestAnimationFrame: (f) => waiting.push(['frame', f]),
+    setTimeout: (f) => waiting.push(['task', f]),
+  });
+  const next = () => {
+    const [kind, f] = waiting.shift();
+    f();
+    return kind;
+  };
+  return { appended, waiting, next };
+}
+
+test('the loader starts the bundles, in order, in the task after the first frame', () => {
+  const scripts = [SCRIPT, '/_expo/static/js/web/second.js'];
+  const page = runLoader(scripts, 'visible');
+  assert.deepEqual(page.appended, []);
+  assert.equal(page.next(), 'frame');
+  assert.deepEqual(page.appended, [], 'a frame callback runs before its frame is painted');
+  assert.equal(page.next(), 'task');
+  assert.deepEqual(
+    page.appended,
+    scripts.map((src) => ({ src, async: false })),
+  );
+  assert.equal(page.waiting.length, 0);
+
+  // A page opened behind another paints no frames: it must not wait for one.
+  const hidden = runLoader([SCRIPT], 'hidden');
+  assert.deepEqual(hidden.appended, [{ src: SCRIPT, async: false }]);
+  assert.equal(hidden.waiting.length, 0);
 });
 
 test('classes of the screen missing from its sheet are named', () => {
@@ -82,11 +133,13 @@ test('the export keeps one page per prerendered route and one for every other pa
     writePages(dir, { template: TEMPLATE, title: 'اتحاد الملاك' });
 
     const left = fs.readdirSync(dir, { recursive: true }).sort();
+    const loaderFile = loaderPath([SCRIPT], afterPaintLoader([SCRIPT])).slice(1);
     assert.deepEqual(left, [
       '_expo',
       '_expo/static',
       '_expo/static/js',
       '_expo/static/js/web',
+      loaderFile,
       '_expo/static/js/web/entry.js',
       'fonts',
       'fonts/safaa.woff2',
@@ -99,10 +152,18 @@ test('the export keeps one page per prerendered route and one for every other pa
       'a screen that depends on the session is never drawn ahead',
     );
     assert.ok(index.includes(`<script src="${SCRIPT}" defer></script>`));
+    const login = fs.readFileSync(path.join(dir, 'login.html'), 'utf8');
     assert.match(
-      fs.readFileSync(path.join(dir, 'login.html'), 'utf8'),
+      login,
       /<fieldset disabled inert[^>]*><!--\$--><div class="css-a r-b"><div>تسجيل الدخول<\/div>/,
     );
+    // The loader it names is written beside the bundle, named by its content, and starts it.
+    const loader =
+      /<script src="(\/_expo\/static\/js\/web\/after-paint-[0-9a-f]{32}\.js)" defer>/.exec(
+        login,
+      )?.[1];
+    assert.ok(loader, login);
+    assert.equal(fs.readFileSync(path.join(dir, loader), 'utf8'), afterPaintLoader([SCRIPT]));
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }

@@ -3,6 +3,7 @@
 // (public/index.html), so their first screen is painted from the HTML while the script is
 // still on its way. Every other path gets the page with an empty root, as before: a screen
 // that depends on the session must not show what it looks like to nobody.
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -49,21 +50,56 @@ const PICTURE_FACES =
   '<style id="picture-faces">#root > fieldset[inert] * ' +
   "{ font-family: 'Safaa Fallback', Tahoma, system-ui, sans-serif !important; }</style>";
 
-/** The app's page with the title, the bundle and, for a prerendered route, its styles and screen. */
-export function composePage(template, { title, scripts, rendered }) {
+/**
+ * The script that starts the bundle of a page drawn ahead once that drawing is on screen. A
+ * deferred bundle runs as soon as the page is parsed, and when it has arrived by then (a near
+ * or warm server) the browser runs it before it paints anything: the drawn screen would appear
+ * only with the live one. A frame's callback runs just before that frame is painted and a task
+ * queued from it just after, so the bundle starts after the first paint; it is fetched from the
+ * page's head meanwhile. A hidden page paints no frames, so there it starts at once.
+ */
+export function afterPaintLoader(scripts) {
+  const start =
+    `function(){${JSON.stringify(scripts)}.forEach(function(src){` +
+    "var s=document.createElement('script');s.src=src;s.async=false;document.body.appendChild(s);});}";
+  return (
+    '// The bundle starts once the page drawn ahead is on screen (scripts/lib/pages.mjs).\n' +
+    `(function(start){if(document.visibilityState==='hidden')start();` +
+    'else requestAnimationFrame(function(){setTimeout(start);});})(' +
+    `${start});\n`
+  );
+}
+
+/** Where the loader of these scripts is written: beside the first, named by its content. */
+export function loaderPath(scripts, text) {
+  const hash = crypto.createHash('md5').update(text).digest('hex');
+  return `${path.posix.dirname(scripts[0])}/after-paint-${hash}.js`;
+}
+
+/**
+ * The app's page with the title, the bundle and, for a prerendered route, its styles and screen.
+ * A prerendered page has its bundle started by `loader` (see afterPaintLoader) and fetched from
+ * its head; every other page defers the bundle itself.
+ */
+export function composePage(template, { title, scripts, rendered, loader }) {
   const escape = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/"/g, '&quot;');
   let page = template.replace('%WEB_TITLE%', escape(title));
   if (!page.includes(`${ROOT_OPEN}</div>`)) throw new Error('the page template has no empty root');
+  let tags = scripts.map((src) => `<script src="${escape(src)}" defer></script>`).join('');
   if (rendered) {
+    if (!loader) throw new Error('a page drawn ahead needs the loader of its bundle');
     // The id react-native-web looks for: the live screen adds to this sheet, not a second one.
     const sheet = `<style id="react-native-stylesheet">${renderedSheet(rendered)}</style>`;
-    page = page.replace('</head>', () => `${sheet}${PICTURE_FACES}</head>`);
+    const fetched = scripts
+      .map((src) => `<link rel="preload" as="script" href="${escape(src)}">`)
+      .join('');
+    page = page.replace('</head>', () => `${sheet}${PICTURE_FACES}${fetched}</head>`);
     page = page.replace(
       `${ROOT_OPEN}</div>`,
       () => `${ROOT_OPEN}${PICTURE_OPEN}${rootMarkup(rendered)}</fieldset></div>`,
     );
+    tags = `<script src="${escape(loader)}" defer></script>`;
   }
-  const tags = scripts.map((src) => `<script src="${escape(src)}" defer></script>`).join('');
   return page.replace('</body>', () => `${tags}</body>`);
 }
 
@@ -124,13 +160,20 @@ export function writePages(outDir, { template, title }) {
       throw new Error(`/${route} renders with styles its sheet lacks: ${missing.join(' ')}`);
     }
   }
+  const loaderText = afterPaintLoader(scripts);
+  const loader = loaderPath(scripts, loaderText);
+  const loaderFile = path.join(outDir, ...loader.split('/'));
+  if (!fs.existsSync(path.dirname(loaderFile))) {
+    throw new Error(`the bundle ${scripts[0]} is not in the export folder`);
+  }
   for (const file of files) fs.rmSync(path.join(outDir, file));
   removeEmptyFolders(outDir);
+  fs.writeFileSync(loaderFile, loaderText);
   fs.writeFileSync(path.join(outDir, 'index.html'), composePage(template, { title, scripts }));
   for (const [route, html] of rendered) {
     fs.writeFileSync(
       path.join(outDir, `${route}.html`),
-      composePage(template, { title, scripts, rendered: html }),
+      composePage(template, { title, scripts, rendered: html, loader }),
     );
   }
 }
