@@ -79,6 +79,32 @@ async function clippedRows(page: Page): Promise<string[]> {
   });
 }
 
+/**
+ * Where the drawn rows fall short of the list's view: the list draws only the rows in view,
+ * placed by their height, which the text size sets.
+ */
+async function viewGaps(page: Page): Promise<string[]> {
+  return page.getByRole('link', { name: ROW }).evaluateAll((rows) => {
+    let scroller = rows[0].parentElement;
+    while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) return ['no scrolling list'];
+    const view = scroller.getBoundingClientRect();
+    const first = rows[0].getBoundingClientRect();
+    const last = rows[rows.length - 1].getBoundingClientRect();
+    const out: string[] = [];
+    const scrolledToEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 1;
+    if (scroller.scrollTop > first.height * 2 && first.top > view.top + 0.5) {
+      out.push(`nothing drawn above ${first.top - view.top}px`);
+    }
+    if (!scrolledToEnd && last.bottom < view.bottom - 0.5) {
+      out.push(`nothing drawn below ${view.bottom - last.bottom}px`);
+    }
+    return out;
+  });
+}
+
 type Enlarge = 'zoom' | 'minimum font size';
 
 const userDirs: string[] = [];
@@ -125,13 +151,23 @@ describe('queue rows at twice the text size', () => {
         });
       }
       const page = await openQueue(context);
-      assert.ok((await page.getByRole('link', { name: ROW }).count()) > 3, 'rows are drawn');
       await screenshot(page, `staff-queue-text-200-${enlarge.replace(/ /g, '-')}-${width}`);
       assert.deepEqual(await clippedRows(page), []);
+      assert.deepEqual(await viewGaps(page), []);
       // Rows below the first screenful are placed where the list says, too.
-      await page.mouse.wheel(0, 3000);
+      await page
+        .getByRole('link', { name: ROW })
+        .first()
+        .evaluate((row) => {
+          let scroller = row.parentElement;
+          while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+            scroller = scroller.parentElement;
+          }
+          scroller?.scrollBy(0, 3000);
+        });
       await page.waitForTimeout(300);
       assert.deepEqual(await clippedRows(page), []);
+      assert.deepEqual(await viewGaps(page), []);
       await context.close();
     });
   }

@@ -1,23 +1,11 @@
-import { useCallback, type ReactElement } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions } from 'react-native';
+import { useCallback } from 'react';
+import { FlatList, useWindowDimensions } from 'react-native';
 
-import { tokens } from '@/theme/tokens';
-
+import { FixedRows } from './FixedRows';
+import { listStyles, type RowListProps } from './listParts';
 import { refreshControl } from './refreshControl';
 
-export type ListPageProps<T> = {
-  data: readonly T[];
-  /** A stable key per row. */
-  keyOf: (item: T, index: number) => string;
-  /** One row; a memoized component keeps long lists fast. */
-  renderItem: (item: T, index: number) => ReactElement | null;
-  /** Above the rows, scrolling with them: actions, filters, counts, a failure line. */
-  header?: ReactElement | null;
-  /** Shown instead of rows when there are none. */
-  empty?: ReactElement | null;
-  footer?: ReactElement | null;
-  /** Content column width limit, centred; none fills the window. */
-  maxWidth?: number;
+export type ListPageProps<T> = RowListProps<T> & {
   /** Every row's height, when fixed: lets the list place rows without measuring them. */
   rowHeight?: number;
   /** Offers pull-to-refresh (native only: the web page has no such gesture). */
@@ -27,7 +15,8 @@ export type ListPageProps<T> = {
 
 /**
  * Screens of rows kept drawn around the visible one, when rows have a fixed
- * height. Each row the list keeps is a row a search keystroke draws again: a
+ * height, on Android (the web page draws such rows with a list of its own,
+ * FixedRows). Each row the list keeps is a row a search keystroke draws again: a
  * few screens keep a fast scroll filled, the list's default of twenty-one made
  * every keystroke redraw some forty rows of the queue.
  */
@@ -65,6 +54,20 @@ export function ListPage<T>({
     }),
     [rowHeight],
   );
+  if (FixedRows !== null && rowHeight !== undefined) {
+    return (
+      <FixedRows
+        data={data}
+        keyOf={keyOf}
+        renderItem={renderItem}
+        header={header}
+        empty={empty}
+        footer={footer}
+        maxWidth={maxWidth}
+        rowHeight={rowHeight}
+      />
+    );
+  }
   return (
     <FlatList
       data={data}
@@ -79,19 +82,8 @@ export function ListPage<T>({
       windowSize={screenful === undefined ? undefined : FIXED_ROW_WINDOW}
       keyboardShouldPersistTaps="handled"
       refreshControl={refreshControl(onRefresh, refreshing)}
-      style={styles.list}
-      contentContainerStyle={[styles.content, maxWidth !== undefined && { maxWidth }]}
+      style={listStyles.list}
+      contentContainerStyle={[listStyles.content, maxWidth !== undefined && { maxWidth }]}
     />
   );
 }
-
-const styles = StyleSheet.create({
-  list: { flex: 1, backgroundColor: tokens.color.bg },
-  content: {
-    flexGrow: 1,
-    width: '100%',
-    alignSelf: 'center',
-    padding: tokens.space[4],
-    paddingBottom: tokens.space[6],
-  },
-});

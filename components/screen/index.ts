@@ -41,7 +41,8 @@
  *   <ListPage data={rows} keyOf={(r) => String(r.id)} renderItem={(r) => <Row row={r} />}
  *             header={<Filters />} empty={<EmptyState text={...} />}
  *             onRefresh={load.refresh} refreshing={load.refreshing} />
- *   FlatList underneath: rows drawn as they scroll in; `rowHeight` when rows are fixed.
+ *   FlatList underneath: rows drawn as they scroll in; `rowHeight` when rows are fixed, which
+ *   on the web page draws only the rows in view and one either side (FixedRows.web.tsx).
  *
  * Keeping a list current on the web page
  *   useQuietReload(load.reload);                               // focus, and every 60 s
