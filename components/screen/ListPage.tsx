@@ -26,7 +26,16 @@ const FIXED_ROW_WINDOW = 5;
  * A screen that is one long list: rows are drawn as they scroll into view, so
  * thousands of them cost what a screenful does.
  */
-export function ListPage<T>({
+export function ListPage<T>(props: ListPageProps<T>) {
+  const { rowHeight } = props;
+  return FixedRows !== null && rowHeight !== undefined ? (
+    <FixedRows {...props} rowHeight={rowHeight} />
+  ) : (
+    <FlatListPage {...props} />
+  );
+}
+
+function FlatListPage<T>({
   data,
   keyOf,
   renderItem,
@@ -54,20 +63,6 @@ export function ListPage<T>({
     }),
     [rowHeight],
   );
-  if (FixedRows !== null && rowHeight !== undefined) {
-    return (
-      <FixedRows
-        data={data}
-        keyOf={keyOf}
-        renderItem={renderItem}
-        header={header}
-        empty={empty}
-        footer={footer}
-        maxWidth={maxWidth}
-        rowHeight={rowHeight}
-      />
-    );
-  }
   return (
     <FlatList
       data={data}
